@@ -1,0 +1,121 @@
+/**
+ * The platform interfaces the app uses, one port each. `platform()` gives the set in force: the
+ * Capacitor implementations in the app, the fakes of `fakes/` in tests. Ports keep only the
+ * methods the app calls; the first user of a method adds it here, to the Capacitor side and to
+ * the fake.
+ */
+
+export interface PrefsPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SecureStorePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PushPort {
+  /** Sets up push messaging; rejects where push is not available (always on the web). */
+  init(): Promise<void>;
+}
+
+export interface LocalNotificationsPort {
+  schedule(notification: { id: number; title: string; body: string; channelId?: string }): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+export interface BrowserPort {
+  /** Opens an address in an external application or browser; true when it was opened. */
+  openExternal(url: string): Promise<boolean>;
+  /** Opens an address in an in-app browser view. */
+  openInApp(url: string): Promise<boolean>;
+}
+
+export type AppStateListener = (isActive: boolean) => void;
+
+export interface AppPort {
+  isActive(): Promise<boolean>;
+  onStateChange(listener: AppStateListener): () => void;
+  onBackButton(listener: () => void): () => void;
+  minimizeApp(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+export interface NetworkPort {
+  connectionType(): Promise<'wifi' | 'cellular' | 'none' | 'unknown'>;
+}
+
+export interface FilesystemPort {
+  readCache(path: string): Promise<string | null>;
+  writeCache(path: string, data: string): Promise<void>;
+  deleteCache(path: string): Promise<void>;
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<void>;
+}
+
+export interface HapticsPort {
+  /** The short tick of a selection change. */
+  selectionClick(): Promise<void>;
+  /** A light impact (an added dish). */
+  lightImpact(): Promise<void>;
+}
+
+export interface GeolocationPort {
+  currentPosition(): Promise<{ latitude: number; longitude: number }>;
+}
+
+export interface CameraPort {
+  pickImage(source: 'camera' | 'gallery'): Promise<Blob | null>;
+}
+
+export interface ScreenReaderPort {
+  isEnabled(): Promise<boolean>;
+}
+
+export interface StatusBarPort {
+  setStyle(style: 'dark' | 'light'): Promise<void>;
+}
+
+export interface Platform {
+  prefs: PrefsPort;
+  secureStore: SecureStorePort;
+  push: PushPort;
+  localNotifications: LocalNotificationsPort;
+  browser: BrowserPort;
+  app: AppPort;
+  network: NetworkPort;
+  filesystem: FilesystemPort;
+  clipboard: ClipboardPort;
+  haptics: HapticsPort;
+  geolocation: GeolocationPort;
+  camera: CameraPort;
+  screenReader: ScreenReaderPort;
+  statusBar: StatusBarPort;
+}
+
+let current: Platform | null = null;
+let factory: (() => Platform) | null = null;
+
+/** The app installs the Capacitor set at start-up (see capacitor.ts). */
+export function installPlatform(make: () => Platform): void {
+  factory = make;
+  current = null;
+}
+
+/** The ports in force. */
+export function platform(): Platform {
+  if (current) return current;
+  if (!factory) throw new Error('No platform installed');
+  current = factory();
+  return current;
+}
+
+/** Tests swap the whole set (or some ports of the fake set) for fakes. */
+export function installPlatformForTests(ports: Platform): void {
+  current = ports;
+}
