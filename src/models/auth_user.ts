@@ -1,0 +1,157 @@
+import { t } from '../core/i18n';
+import { AvatarInfo } from './avatar';
+
+/** A calendar date as written (no time, no zone). */
+export interface BirthDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The error of a user object that cannot be read (never an ApiException). */
+export class UserFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserFormatError';
+  }
+}
+
+export interface AuthUserFields {
+  readonly id: string;
+  readonly role: string;
+  readonly phone?: string;
+  readonly email?: string;
+  readonly name?: string;
+  readonly birthDate?: BirthDate;
+  readonly address?: string;
+  readonly addressHouse?: string;
+  readonly addressBuilding?: string;
+  readonly addressApartment?: string;
+  readonly addressFloor?: string;
+  readonly addressIntercom?: string;
+  readonly avatarUrl?: string;
+  readonly avatarThumb?: string;
+  readonly avatarPreset?: string;
+}
+
+const OPTIONAL_TEXTS = [
+  'phone',
+  'email',
+  'name',
+  'address',
+  'addressHouse',
+  'addressBuilding',
+  'addressApartment',
+  'addressFloor',
+  'addressIntercom',
+] as const;
+
+// An ISO 8601 date, optionally followed by a time and an offset; the date part is what counts.
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:[.,]\d+)?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/;
+
+/** Reads "1990-05-01" or "1990-05-01T00:00:00Z" as the calendar day written; null when it is not one. */
+export function parseBirthDate(text: string): BirthDate | null {
+  const match = ISO_DATE.exec(text);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1) return null;
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day > lastDay) return null;
+  return { year, month, day };
+}
+
+/** The guest's profile as the backend returns it. */
+export class AuthUser implements AuthUserFields {
+  readonly id: string;
+  readonly role: string;
+  readonly phone?: string;
+  readonly email?: string;
+  readonly name?: string;
+  readonly birthDate?: BirthDate;
+  readonly address?: string;
+  readonly addressHouse?: string;
+  readonly addressBuilding?: string;
+  readonly addressApartment?: string;
+  readonly addressFloor?: string;
+  readonly addressIntercom?: string;
+  readonly avatarUrl?: string;
+  readonly avatarThumb?: string;
+  readonly avatarPreset?: string;
+
+  constructor(fields: AuthUserFields) {
+    this.id = fields.id;
+    this.role = fields.role;
+    this.phone = fields.phone;
+    this.email = fields.email;
+    this.name = fields.name;
+    this.birthDate = fields.birthDate;
+    this.address = fields.address;
+    this.addressHouse = fields.addressHouse;
+    this.addressBuilding = fields.addressBuilding;
+    this.addressApartment = fields.addressApartment;
+    this.addressFloor = fields.addressFloor;
+    this.addressIntercom = fields.addressIntercom;
+    this.avatarUrl = fields.avatarUrl;
+    this.avatarThumb = fields.avatarThumb;
+    this.avatarPreset = fields.avatarPreset;
+    Object.freeze(this);
+  }
+
+  /** The name, else the e-mail, else the phone; an empty name is shown as it is. */
+  get displayName(): string {
+    return this.name ?? this.email ?? this.phone ?? t('Пользователь');
+  }
+
+  get avatar(): AvatarInfo {
+    return new AvatarInfo({
+      avatarUrl: this.avatarUrl,
+      avatarThumb: this.avatarThumb,
+      avatarPreset: this.avatarPreset,
+    });
+  }
+
+  /** A copy with the three avatar fields taken from `info` (absent ones included). */
+  withAvatar(info: AvatarInfo): AuthUser {
+    return new AuthUser({
+      ...this,
+      avatarUrl: info.avatarUrl,
+      avatarThumb: info.avatarThumb,
+      avatarPreset: info.avatarPreset,
+    });
+  }
+
+  /** Strict about `id`, `role` and the type of every key; lenient about the avatar keys. */
+  static fromJson(value: unknown): AuthUser {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new UserFormatError('user: not an object');
+    }
+    const map = value as Record<string, unknown>;
+    const required = (key: 'id' | 'role'): string => {
+      const v = map[key];
+      if (typeof v !== 'string') throw new UserFormatError(`user.${key}: a text is required`);
+      return v;
+    };
+    const optional = (key: string): string | undefined => {
+      const v = map[key];
+      if (v === undefined || v === null) return undefined;
+      if (typeof v !== 'string') throw new UserFormatError(`user.${key}: not a text`);
+      return v;
+    };
+    const fields: Record<string, unknown> = { id: required('id'), role: required('role') };
+    for (const key of OPTIONAL_TEXTS) fields[key] = optional(key);
+    const birthText = optional('birthDate');
+    if (birthText !== undefined) {
+      const birthDate = parseBirthDate(birthText);
+      if (!birthDate) throw new UserFormatError('user.birthDate: not an ISO 8601 date');
+      fields.birthDate = birthDate;
+    }
+    const avatar = AvatarInfo.fromJson(map);
+    fields.avatarUrl = avatar.avatarUrl;
+    fields.avatarThumb = avatar.avatarThumb;
+    fields.avatarPreset = avatar.avatarPreset;
+    return new AuthUser(fields as unknown as AuthUserFields);
+  }
+}
