@@ -32,6 +32,7 @@ export function isSupportedLang(code: unknown): code is LangCode {
 
 let _currentLang: LangCode = 'ru';
 let _dict: Map<string, string> = new Map();
+let applying = 0;
 
 /** The language code in force. */
 export function currentLang(): LangCode {
@@ -112,6 +113,8 @@ function readDictionary(text: string): Map<string, string> {
 
 /** Installs a language's dictionary; a failure is logged and leaves Russian in force. */
 export async function _apply(code: string): Promise<void> {
+  // Only the latest call installs: a dictionary that finishes loading after a later choice is dropped.
+  const ticket = ++applying;
   if (code === 'ru') {
     _dict = new Map();
     _currentLang = 'ru';
@@ -120,10 +123,12 @@ export async function _apply(code: string): Promise<void> {
   try {
     if (!isSupportedLang(code)) throw new Error('unsupported language');
     const dict = readDictionary(await readAsset(`assets/i18n/${code}.json`));
+    if (ticket !== applying) return;
     _dict = dict;
     _currentLang = code;
   } catch (error) {
     debugLog(`Словарь ${code} не загружен: ${errorText(error)}`);
+    if (ticket !== applying) return;
     _dict = new Map();
     _currentLang = 'ru';
   }
