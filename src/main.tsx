@@ -1,0 +1,48 @@
+import { createRoot } from 'react-dom/client';
+import { runWithSessionGuard } from './core/http';
+import { debugLog, detach, errorText } from './core/log';
+import { capacitorPlatform } from './platform/capacitor';
+import { appLifecycle } from './platform/lifecycle';
+import { installPlatform, platform } from './platform/ports';
+import { ZelkaApp } from './screens/zelka_app';
+import { loadMenuCardSize, loadThemeChoice } from './state/design_state';
+import { LangState } from './state/lang_state';
+import { RootStates } from './state/root_states';
+
+function logUnhandled(): void {
+  window.addEventListener('error', (event) => {
+    debugLog(`Необработанная ошибка: ${errorText(event.error ?? event.message)}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    debugLog(`Необработанная ошибка: ${errorText(event.reason)}`);
+  });
+}
+
+function firstFrame(): void {
+  performance.mark('zelka:first-frame');
+  detach(platform().app.hideSplash());
+}
+
+async function _start(): Promise<void> {
+  logUnhandled();
+  installPlatform(capacitorPlatform);
+  const language = await LangState.load();
+  try {
+    await platform().push.init();
+  } catch (error) {
+    debugLog(`Firebase не инициализирован (push отключён): ${errorText(error)}`);
+  }
+  const themeChoice = await loadThemeChoice();
+  const menuCardSize = await loadMenuCardSize();
+  appLifecycle.start();
+  const states = new RootStates({ language, themeChoice, menuCardSize });
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(<ZelkaApp states={states} onFirstCommit={firstFrame} />);
+}
+
+export function main(): Promise<void> {
+  return runWithSessionGuard(_start);
+}
+
+detach(main(), 'Запуск не удался: ');

@@ -1,0 +1,308 @@
+/**
+ * The Capacitor implementations of the platform ports. Plugins that start-up does not need are
+ * imported on first use, so the first bundle stays small. On the web build, each plugin's web
+ * implementation stands in (preferences in localStorage as "CapacitorStorage.<key>"); calls the
+ * web cannot serve reject or fall back as noted per port.
+ */
+import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type {
+  AppPort,
+  BrowserPort,
+  CameraPort,
+  ClipboardPort,
+  FilesystemPort,
+  GeolocationPort,
+  HapticsPort,
+  LocalNotificationsPort,
+  NetworkPort,
+  Platform,
+  PrefsPort,
+  PushPort,
+  ScreenReaderPort,
+  SecureStorePort,
+  StatusBarPort,
+} from './ports';
+
+/** Memoises a dynamic import, so each plugin module is loaded once. */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      pending = load();
+      // A failed load may be retried by the next call.
+      pending.catch(() => {
+        pending = null;
+      });
+    }
+    return pending;
+  };
+}
+
+const preferences = lazy(() => import('@capacitor/preferences'));
+const secureStorage = lazy(() => import('@aparajita/capacitor-secure-storage'));
+const pushNotifications = lazy(() => import('@capacitor/push-notifications'));
+const localNotifications = lazy(() => import('@capacitor/local-notifications'));
+const appLauncher = lazy(() => import('@capacitor/app-launcher'));
+const browser = lazy(() => import('@capacitor/browser'));
+const appPlugin = lazy(() => import('@capacitor/app'));
+const network = lazy(() => import('@capacitor/network'));
+const filesystem = lazy(() => import('@capacitor/filesystem'));
+const clipboard = lazy(() => import('@capacitor/clipboard'));
+const haptics = lazy(() => import('@capacitor/haptics'));
+const geolocation = lazy(() => import('@capacitor/geolocation'));
+const camera = lazy(() => import('@capacitor/camera'));
+const statusBar = lazy(() => import('@capacitor/status-bar'));
+
+function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+const prefs: PrefsPort = {
+  async get(key) {
+    const { Preferences } = await preferences();
+    const { value } = await Preferences.get({ key });
+    return value;
+  },
+  async set(key, value) {
+    const { Preferences } = await preferences();
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    const { Preferences } = await preferences();
+    await Preferences.remove({ key });
+  },
+};
+
+const secureStore: SecureStorePort = {
+  async get(key) {
+    const { SecureStorage } = await secureStorage();
+    return SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    const { SecureStorage } = await secureStorage();
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    const { SecureStorage } = await secureStorage();
+    await SecureStorage.removeItem(key);
+  },
+};
+
+const push: PushPort = {
+  async init() {
+    if (!isNative() || !Capacitor.isPluginAvailable('PushNotifications')) {
+      throw new Error('Push messaging is not available on this platform');
+    }
+    // Firebase itself is set up by the native side; loading the plugin here makes a missing
+    // plugin fail at start-up rather than at the first registration.
+    await pushNotifications();
+  },
+};
+
+const notifications: LocalNotificationsPort = {
+  async schedule({ id, title, body, channelId }) {
+    const { LocalNotifications } = await localNotifications();
+    await LocalNotifications.schedule({ notifications: [{ id, title, body, channelId }] });
+  },
+  async cancel(id) {
+    const { LocalNotifications } = await localNotifications();
+    await LocalNotifications.cancel({ notifications: [{ id }] });
+  },
+};
+
+const browserPort: BrowserPort = {
+  async openExternal(url) {
+    if (isNative()) {
+      const { AppLauncher } = await appLauncher();
+      const { completed } = await AppLauncher.openUrl({ url });
+      return completed;
+    }
+    // Opened without "noopener" in the features, because with it window.open always returns
+    // null and a blocked pop-up could not be told apart; the opener is cut at once instead.
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // A window that refuses the assignment already has no access to this one.
+    }
+    return true;
+  },
+  async openInApp(url) {
+    const { Browser } = await browser();
+    await Browser.open({ url });
+    return true;
+  },
+};
+
+/** Listeners are registered at once and the plugin handle removed when it arrives (or at once after removal). */
+function addPluginListener(register: () => Promise<PluginListenerHandle>): () => void {
+  let removed = false;
+  let handle: PluginListenerHandle | null = null;
+  register().then(
+    (next) => {
+      handle = next;
+      if (removed) void next.remove().catch(() => undefined);
+    },
+    () => undefined,
+  );
+  return () => {
+    if (removed) return;
+    removed = true;
+    if (handle) void handle.remove().catch(() => undefined);
+  };
+}
+
+interface SplashScreenPlugin {
+  hide(): Promise<void>;
+}
+
+const splashScreen = registerPlugin<SplashScreenPlugin>('SplashScreen');
+
+const app: AppPort = {
+  async isActive() {
+    const { App } = await appPlugin();
+    const { isActive } = await App.getState();
+    return isActive;
+  },
+  onStateChange(listener) {
+    return addPluginListener(async () => {
+      const { App } = await appPlugin();
+      return App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+    });
+  },
+  onBackButton(listener) {
+    return addPluginListener(async () => {
+      const { App } = await appPlugin();
+      return App.addListener('backButton', () => listener());
+    });
+  },
+  async minimizeApp() {
+    // Rejects with "Not implemented" on the web; callers swallow it.
+    const { App } = await appPlugin();
+    await App.minimizeApp();
+  },
+  async hideSplash() {
+    if (!isNative() || !Capacitor.isPluginAvailable('SplashScreen')) return;
+    await splashScreen.hide();
+  },
+};
+
+const networkPort: NetworkPort = {
+  async connectionType() {
+    const { Network } = await network();
+    const { connectionType } = await Network.getStatus();
+    return connectionType;
+  },
+};
+
+const filesystemPort: FilesystemPort = {
+  async readCache(path) {
+    const { Filesystem, Directory, Encoding } = await filesystem();
+    try {
+      const { data } = await Filesystem.readFile({ path, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    } catch {
+      // A file that does not exist (or cannot be read) is no cached copy.
+      return null;
+    }
+  },
+  async writeCache(path, data) {
+    const { Filesystem, Directory, Encoding } = await filesystem();
+    await Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true });
+  },
+  async deleteCache(path) {
+    const { Filesystem, Directory } = await filesystem();
+    try {
+      await Filesystem.deleteFile({ path, directory: Directory.Cache });
+    } catch {
+      // Nothing to delete.
+    }
+  },
+};
+
+const clipboardPort: ClipboardPort = {
+  async write(text) {
+    const { Clipboard } = await clipboard();
+    await Clipboard.write({ string: text });
+  },
+};
+
+const hapticsPort: HapticsPort = {
+  async selectionClick() {
+    const { Haptics } = await haptics();
+    await Haptics.selectionStart();
+    await Haptics.selectionChanged();
+    await Haptics.selectionEnd();
+  },
+  async lightImpact() {
+    const { Haptics, ImpactStyle } = await haptics();
+    await Haptics.impact({ style: ImpactStyle.Light });
+  },
+};
+
+const geolocationPort: GeolocationPort = {
+  async currentPosition() {
+    const { Geolocation } = await geolocation();
+    const { coords } = await Geolocation.getCurrentPosition();
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};
+
+const cameraPort: CameraPort = {
+  async pickImage(source) {
+    const { Camera, CameraResultType, CameraSource } = await camera();
+    let webPath: string | undefined;
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 90,
+      });
+      webPath = photo.webPath;
+    } catch (error) {
+      // The guest closing the picker is no failure.
+      if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error))) return null;
+      throw error;
+    }
+    if (!webPath) return null;
+    const response = await fetch(webPath);
+    return response.blob();
+  },
+};
+
+const screenReader: ScreenReaderPort = {
+  // No screen-reader plugin is installed; the live region reaches readers on every platform.
+  async isEnabled() {
+    return false;
+  },
+};
+
+const statusBarPort: StatusBarPort = {
+  /** "dark" is the dark app look (light status-bar content), "light" the light one. */
+  async setStyle(style) {
+    if (!isNative()) return;
+    const { StatusBar, Style } = await statusBar();
+    await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
+  },
+};
+
+/** The ports of the running app. */
+export function capacitorPlatform(): Platform {
+  return {
+    prefs,
+    secureStore,
+    push,
+    localNotifications: notifications,
+    browser: browserPort,
+    app,
+    network: networkPort,
+    filesystem: filesystemPort,
+    clipboard: clipboardPort,
+    haptics: hapticsPort,
+    geolocation: geolocationPort,
+    camera: cameraPort,
+    screenReader,
+    statusBar: statusBarPort,
+  };
+}

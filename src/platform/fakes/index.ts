@@ -1,0 +1,295 @@
+/**
+ * Recording fakes of every platform port, for tests. Each fake keeps what it was asked in plain
+ * fields, can be told to fail, and the app fake fires state and back-button events on demand.
+ */
+import type {
+  AppPort,
+  AppStateListener,
+  BrowserPort,
+  CameraPort,
+  ClipboardPort,
+  FilesystemPort,
+  GeolocationPort,
+  HapticsPort,
+  LocalNotificationsPort,
+  NetworkPort,
+  Platform,
+  PrefsPort,
+  PushPort,
+  ScreenReaderPort,
+  SecureStorePort,
+  StatusBarPort,
+} from '../ports';
+import { installPlatformForTests } from '../ports';
+
+export type StoreOperation = 'get' | 'set' | 'remove';
+
+/** A key-value store over a Map; `fail(...)` makes the named operations reject. */
+export class FakeKeyValueStore implements PrefsPort, SecureStorePort {
+  readonly data = new Map<string, string>();
+  readonly calls: Array<{ op: StoreOperation; key: string; value?: string }> = [];
+  private failing = new Set<StoreOperation>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
+  }
+
+  /** Makes the given operations (all when none is named) reject until `heal()`. */
+  fail(...ops: StoreOperation[]): void {
+    for (const op of ops.length ? ops : (['get', 'set', 'remove'] as const)) this.failing.add(op);
+  }
+
+  heal(): void {
+    this.failing.clear();
+  }
+
+  private check(op: StoreOperation): void {
+    if (this.failing.has(op)) throw new Error(`store ${op} failed`);
+  }
+
+  async get(key: string): Promise<string | null> {
+    this.calls.push({ op: 'get', key });
+    this.check('get');
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.calls.push({ op: 'set', key, value });
+    this.check('set');
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.calls.push({ op: 'remove', key });
+    this.check('remove');
+    this.data.delete(key);
+  }
+}
+
+/** Push, unavailable as on the web unless `available` is set. */
+export class FakePush implements PushPort {
+  available = false;
+  initCalls = 0;
+
+  async init(): Promise<void> {
+    this.initCalls += 1;
+    if (!this.available) throw new Error('Push messaging is not available on this platform');
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  readonly scheduled: Array<{ id: number; title: string; body: string; channelId?: string }> = [];
+  readonly cancelled: number[] = [];
+
+  async schedule(notification: { id: number; title: string; body: string; channelId?: string }): Promise<void> {
+    this.scheduled.push({ ...notification });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+  }
+}
+
+export class FakeBrowser implements BrowserPort {
+  readonly opened: Array<{ url: string; how: 'external' | 'inApp' }> = [];
+  /** What the next opens report. */
+  opens = true;
+
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push({ url, how: 'external' });
+    return this.opens;
+  }
+
+  async openInApp(url: string): Promise<boolean> {
+    this.opened.push({ url, how: 'inApp' });
+    return this.opens;
+  }
+}
+
+export class FakeApp implements AppPort {
+  active = true;
+  minimizeCalls = 0;
+  hideSplashCalls = 0;
+  /** When set, `minimizeApp` rejects with it (the web says "Not implemented"). */
+  minimizeError: Error | null = null;
+  private stateListeners: AppStateListener[] = [];
+  private backListeners: Array<() => void> = [];
+
+  async isActive(): Promise<boolean> {
+    return this.active;
+  }
+
+  onStateChange(listener: AppStateListener): () => void {
+    this.stateListeners.push(listener);
+    return () => {
+      this.stateListeners = this.stateListeners.filter((item) => item !== listener);
+    };
+  }
+
+  onBackButton(listener: () => void): () => void {
+    this.backListeners.push(listener);
+    return () => {
+      this.backListeners = this.backListeners.filter((item) => item !== listener);
+    };
+  }
+
+  /** Fires an app state change to every listener. */
+  fireState(isActive: boolean): void {
+    this.active = isActive;
+    for (const listener of [...this.stateListeners]) listener(isActive);
+  }
+
+  /** Fires the Android back button. */
+  fireBack(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
+
+  get listenerCount(): { state: number; back: number } {
+    return { state: this.stateListeners.length, back: this.backListeners.length };
+  }
+
+  async minimizeApp(): Promise<void> {
+    this.minimizeCalls += 1;
+    if (this.minimizeError) throw this.minimizeError;
+  }
+
+  async hideSplash(): Promise<void> {
+    this.hideSplashCalls += 1;
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  type: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
+
+  async connectionType(): Promise<'wifi' | 'cellular' | 'none' | 'unknown'> {
+    return this.type;
+  }
+}
+
+export class FakeFilesystem implements FilesystemPort {
+  readonly files = new Map<string, string>();
+  /** When true, writes reject (a full disk). */
+  failWrites = false;
+
+  async readCache(path: string): Promise<string | null> {
+    return this.files.get(path) ?? null;
+  }
+
+  async writeCache(path: string, data: string): Promise<void> {
+    if (this.failWrites) throw new Error('write failed');
+    this.files.set(path, data);
+  }
+
+  async deleteCache(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  readonly writes: string[] = [];
+
+  async write(text: string): Promise<void> {
+    this.writes.push(text);
+  }
+}
+
+export class FakeHaptics implements HapticsPort {
+  readonly calls: Array<'selectionClick' | 'lightImpact'> = [];
+
+  async selectionClick(): Promise<void> {
+    this.calls.push('selectionClick');
+  }
+
+  async lightImpact(): Promise<void> {
+    this.calls.push('lightImpact');
+  }
+}
+
+export class FakeGeolocation implements GeolocationPort {
+  position: { latitude: number; longitude: number } = { latitude: 43.238949, longitude: 76.889709 };
+  /** When set, the position request rejects with it (no permission, no fix). */
+  error: Error | null = null;
+  calls = 0;
+
+  async currentPosition(): Promise<{ latitude: number; longitude: number }> {
+    this.calls += 1;
+    if (this.error) throw this.error;
+    return { ...this.position };
+  }
+}
+
+export class FakeCamera implements CameraPort {
+  /** What the picker gives; null as when the guest closes it. */
+  result: Blob | null = null;
+  readonly requests: Array<'camera' | 'gallery'> = [];
+
+  async pickImage(source: 'camera' | 'gallery'): Promise<Blob | null> {
+    this.requests.push(source);
+    return this.result;
+  }
+}
+
+export class FakeScreenReader implements ScreenReaderPort {
+  enabled = false;
+
+  async isEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+}
+
+export class FakeStatusBar implements StatusBarPort {
+  readonly styles: Array<'dark' | 'light'> = [];
+
+  async setStyle(style: 'dark' | 'light'): Promise<void> {
+    this.styles.push(style);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefs: FakeKeyValueStore;
+  secureStore: FakeKeyValueStore;
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  browser: FakeBrowser;
+  app: FakeApp;
+  network: FakeNetwork;
+  filesystem: FakeFilesystem;
+  clipboard: FakeClipboard;
+  haptics: FakeHaptics;
+  geolocation: FakeGeolocation;
+  camera: FakeCamera;
+  screenReader: FakeScreenReader;
+  statusBar: FakeStatusBar;
+}
+
+/** A fresh set of fakes, with optional saved preferences and secure entries. */
+export function fakePlatform(
+  seed: { prefs?: Record<string, string>; secure?: Record<string, string> } = {},
+): FakePlatform {
+  return {
+    prefs: new FakeKeyValueStore(seed.prefs),
+    secureStore: new FakeKeyValueStore(seed.secure),
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    browser: new FakeBrowser(),
+    app: new FakeApp(),
+    network: new FakeNetwork(),
+    filesystem: new FakeFilesystem(),
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
+    geolocation: new FakeGeolocation(),
+    camera: new FakeCamera(),
+    screenReader: new FakeScreenReader(),
+    statusBar: new FakeStatusBar(),
+  };
+}
+
+/** Installs a fresh set of fakes as the platform and returns them. */
+export function installFakePlatform(seed?: {
+  prefs?: Record<string, string>;
+  secure?: Record<string, string>;
+}): FakePlatform {
+  const fakes = fakePlatform(seed);
+  installPlatformForTests(fakes);
+  return fakes;
+}

@@ -1,0 +1,15 @@
+import { t } from '../core/i18n';
+import styles from './home_screen.module.css';
+
+/** The first page of the app: for now an app bar with the title and the language choice. */
+export function HomeScreen() {
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{t('Зелка')}</h1>
+        <div className={styles.actions} />
+      </header>
+      <main className={styles.body} />
+    </div>
+  );
+}

@@ -1,0 +1,153 @@
+/**
+ * The app-wide shared states, created once at start-up outside React and placed at the root of
+ * the view tree. Eager states are created by the constructor in a fixed order; the others are
+ * created the first time something reads them. `follow` wires a state to the states it follows;
+ * `dispose` ends the wiring and disposes every state that was created.
+ *
+ * Adding a state: one field or getter below (eager in the constructor, lazy through `once`),
+ * plus its test.
+ */
+import { currentLang } from '../core/i18n';
+import { detach } from '../core/log';
+import type { ChangeNotifier } from '../core/notifier';
+import { AuthState, AuthStatus } from './auth_state';
+import { CartState } from './cart_state';
+import { DesignState, type MenuCardSize, type ThemeChoice } from './design_state';
+import { LangState } from './lang_state';
+
+/** What start-up loaded before the root exists. */
+export interface RootStatesOptions {
+  readonly language: string;
+  readonly themeChoice: ThemeChoice | null;
+  readonly menuCardSize: MenuCardSize;
+}
+
+/** The menu header's ambience, as the root sees it. */
+export interface AmbienceLike extends ChangeNotifier {
+  init(): Promise<void>;
+  languageChanged(): void;
+}
+
+/** Makes the ambience state with a callback that returns the current language code. */
+export type AmbienceFactory = (language: () => string) => AmbienceLike;
+
+/** Constructors of the states; tests replace some with fakes. */
+export interface RootStatesFactories {
+  lang: (code: string) => LangState;
+  auth: () => AuthState;
+  cart: () => CartState;
+  design: (menuCardSize: MenuCardSize, themeChoice: ThemeChoice | null) => DesignState;
+  /** Absent until the app has an ambience service: `ambience` then gives none. */
+  ambience?: AmbienceFactory;
+}
+
+export const defaultFactories: RootStatesFactories = {
+  lang: (code) => new LangState(code),
+  auth: () => new AuthState(),
+  cart: () => new CartState(),
+  design: (menuCardSize, themeChoice) => new DesignState(menuCardSize, themeChoice),
+};
+
+/** The bearer token of the session while it is signed in, none otherwise (also while unknown). */
+export function sessionToken(auth: Pick<AuthState, 'status' | 'token'>): string | null {
+  return auth.status === AuthStatus.authenticated ? auth.token : null;
+}
+
+interface Disposable {
+  dispose(): void;
+}
+
+export class RootStates {
+  readonly lang: LangState;
+  readonly auth: AuthState;
+  readonly cart: CartState;
+  readonly design: DesignState;
+
+  private readonly factories: RootStatesFactories;
+  private readonly lazyStates = new Map<string, unknown>();
+  /** Every state this root created, in order of creation. */
+  private readonly created: Disposable[] = [];
+  private readonly unfollows: Array<() => void> = [];
+  private disposed = false;
+
+  constructor(options: RootStatesOptions, factories: Partial<RootStatesFactories> = {}) {
+    this.factories = { ...defaultFactories, ...factories };
+    const make = this.factories;
+
+    this.lang = this.own(make.lang(options.language));
+
+    this.auth = this.own(make.auth());
+    this.auth.watchSession();
+    detach(this.auth.init());
+
+    this.cart = this.own(make.cart());
+
+    this.design = this.own(make.design(options.menuCardSize, options.themeChoice));
+    detach(this.design.init());
+  }
+
+  /** The menu header's ambience, created on first use; none while the app has no ambience service. */
+  get ambience(): AmbienceLike | undefined {
+    const create = this.factories.ambience;
+    if (!create) return undefined;
+    return this.once('ambience', () => {
+      const state = create(() => currentLang());
+      detach(state.init());
+      this.listen(this.lang, () => state.languageChanged());
+      return state;
+    });
+  }
+
+  /** Whether a lazy state has been created (tests and diagnostics). */
+  hasCreated(name: string): boolean {
+    return this.lazyStates.has(name);
+  }
+
+  /**
+   * Runs `fn` now and again on every notification of any of `sources`, until the root is disposed
+   * or the returned function is called.
+   */
+  follow(sources: readonly ChangeNotifier[], fn: () => void): () => void {
+    const stops = sources.map((source) => this.listen(source, fn));
+    fn();
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  /** Removes the wiring and disposes the created states, the latest first. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const stop of this.unfollows.splice(0).reverse()) stop();
+    for (const state of this.created.splice(0).reverse()) state.dispose();
+    this.lazyStates.clear();
+  }
+
+  /** Adds a listener that the root removes when it is disposed. */
+  private listen(source: ChangeNotifier, listener: () => void): () => void {
+    source.addListener(listener);
+    let removed = false;
+    const stop = () => {
+      if (removed) return;
+      removed = true;
+      source.removeListener(listener);
+    };
+    this.unfollows.push(stop);
+    return stop;
+  }
+
+  private own<T extends Disposable>(state: T): T {
+    this.created.push(state);
+    return state;
+  }
+
+  /** The lazy state `name`, made by `create` on the first call. */
+  private once<T extends Disposable>(name: string, create: () => T): T {
+    if (this.lazyStates.has(name)) return this.lazyStates.get(name) as T;
+    if (this.disposed) throw new Error(`RootStates disposed: ${name} cannot be created`);
+    const state = this.own(create());
+    this.lazyStates.set(name, state);
+    return state;
+  }
+}
