@@ -1,0 +1,198 @@
+/**
+ * Date texts in the guest's language. Names (months, weekdays) come from Intl where the engine
+ * has them; an engine that lacks a language (Chromium builds print Kazakh months as "M01" and
+ * weekdays in English) uses the table generated from Node's ICU data (date_names.generated.ts).
+ *
+ * The patterns are the few the app uses: "d MMMM, HH:mm", "d MMMM yyyy", "d MMMM", "d MMM",
+ * "dd.MM", "HH:mm", "EEE, d MMMM". `formatDate` reads the Date's local fields, `formatDateUtc`
+ * its UTC fields (for restaurant-time values shifted by the caller).
+ */
+import { generatedDateNames } from './date_names.generated';
+import { dateLocale, intlLocale } from './i18n';
+
+/** The names of one locale. Months count from January, weekdays from Sunday (as Date.getDay). */
+export interface DateNames {
+  /** Month names as they stand after a day number ("5 января"). */
+  readonly months: readonly string[];
+  /** Month names standing alone ("январь"). */
+  readonly standaloneMonths: readonly string[];
+  /** Short month names after a day number ("5 янв."). */
+  readonly shortMonths: readonly string[];
+  /** Short weekday names ("пн"). */
+  readonly shortWeekdays: readonly string[];
+}
+
+/** The locales the app formats dates in (Intl tags). */
+export const dateLocales = ['ru', 'en-GB', 'kk'] as const;
+
+type FormatFactory = (locale: string, options: Intl.DateTimeFormatOptions) => Intl.DateTimeFormat;
+
+const intlFactory: FormatFactory = (locale, options) => new Intl.DateTimeFormat(locale, options);
+
+function part(format: Intl.DateTimeFormat, date: Date, type: Intl.DateTimeFormatPartTypes): string {
+  return format.formatToParts(date).find((p) => p.type === type)?.value ?? '';
+}
+
+/** Reads a locale's names from Intl (also what the generator writes down from Node's ICU). */
+export function extractDateNames(locale: string, make: FormatFactory = intlFactory): DateNames {
+  const utc = { timeZone: 'UTC' } as const;
+  const dayMonth = make(locale, { ...utc, day: 'numeric', month: 'long' });
+  const month = make(locale, { ...utc, month: 'long' });
+  const dayShortMonth = make(locale, { ...utc, day: 'numeric', month: 'short' });
+  const weekday = make(locale, { ...utc, weekday: 'short' });
+  const months: string[] = [];
+  const standaloneMonths: string[] = [];
+  const shortMonths: string[] = [];
+  const shortWeekdays: string[] = [];
+  for (let m = 0; m < 12; m++) {
+    const date = new Date(Date.UTC(2026, m, 5, 12));
+    months.push(part(dayMonth, date, 'month'));
+    standaloneMonths.push(part(month, date, 'month'));
+    shortMonths.push(part(dayShortMonth, date, 'month'));
+  }
+  // 4 January 2026 is a Sunday.
+  for (let d = 0; d < 7; d++) shortWeekdays.push(part(weekday, new Date(Date.UTC(2026, 0, 4 + d, 12)), 'weekday'));
+  return { months, standaloneMonths, shortMonths, shortWeekdays };
+}
+
+const englishWeekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** Whether Intl really has the locale's names (not "M01", not English weekdays, not another language). */
+function usable(locale: string, names: DateNames, make: FormatFactory): boolean {
+  const language = locale.split('-')[0];
+  let resolved: string;
+  try {
+    resolved = make(locale, { month: 'long' }).resolvedOptions().locale;
+  } catch {
+    return false;
+  }
+  if (resolved.split('-')[0] !== language) return false;
+  const all = [...names.months, ...names.standaloneMonths, ...names.shortMonths, ...names.shortWeekdays];
+  if (all.some((name) => name === '' || /^M?\d+$/.test(name))) return false;
+  if (language !== 'en' && names.shortWeekdays.some((name, i) => name === englishWeekdays[i])) return false;
+  return true;
+}
+
+const loaded = new Map<string, DateNames>();
+
+function namesFor(locale: string, make: FormatFactory): DateNames {
+  const table = generatedDateNames[locale];
+  try {
+    const names = extractDateNames(locale, make);
+    if (usable(locale, names, make)) return names;
+  } catch {
+    // An engine without the locale at all: the table below.
+  }
+  return table ?? extractDateNames('en-GB', make);
+}
+
+/** Loads the names of every locale the app speaks, from Intl or, where it lacks them, the table. */
+export async function loadDateLocales(make: FormatFactory = intlFactory): Promise<void> {
+  loaded.clear();
+  for (const locale of dateLocales) loaded.set(locale, namesFor(locale, make));
+}
+
+/** The names in use for a locale (Intl tag); loaded on first use when start-up did not. */
+export function dateNames(locale: string): DateNames {
+  let names = loaded.get(locale);
+  if (!names) {
+    names = namesFor(locale, intlFactory);
+    loaded.set(locale, names);
+  }
+  return names;
+}
+
+interface Fields {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+  hours: number;
+  minutes: number;
+}
+
+function localFields(date: Date): Fields {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth(),
+    day: date.getDate(),
+    weekday: date.getDay(),
+    hours: date.getHours(),
+    minutes: date.getMinutes(),
+  };
+}
+
+function utcFields(date: Date): Fields {
+  return {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth(),
+    day: date.getUTCDate(),
+    weekday: date.getUTCDay(),
+    hours: date.getUTCHours(),
+    minutes: date.getUTCMinutes(),
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function field(token: string, f: Fields, names: DateNames): string {
+  switch (token) {
+    case 'd':
+      return String(f.day);
+    case 'dd':
+      return two(f.day);
+    case 'M':
+      return String(f.month + 1);
+    case 'MM':
+      return two(f.month + 1);
+    case 'MMM':
+      return names.shortMonths[f.month];
+    case 'MMMM':
+      return names.months[f.month];
+    case 'LLLL':
+      return names.standaloneMonths[f.month];
+    case 'y':
+    case 'yyyy':
+      return String(f.year).padStart(4, '0');
+    case 'H':
+      return String(f.hours);
+    case 'HH':
+      return two(f.hours);
+    case 'mm':
+      return two(f.minutes);
+    case 'EEE':
+      return names.shortWeekdays[f.weekday];
+    default:
+      // Letters of no known field stand for themselves.
+      return token;
+  }
+}
+
+const tokens = new Map<string, string[]>();
+
+function tokenize(pattern: string): string[] {
+  let list = tokens.get(pattern);
+  if (!list) {
+    list = pattern.match(/([A-Za-z])\1*|[^A-Za-z]+/g) ?? [];
+    tokens.set(pattern, list);
+  }
+  return list;
+}
+
+function format(pattern: string, f: Fields, locale: string): string {
+  if (Number.isNaN(f.year)) return '';
+  const names = dateNames(locale);
+  let out = '';
+  for (const token of tokenize(pattern)) out += /^[A-Za-z]/.test(token) ? field(token, f, names) : token;
+  return out;
+}
+
+/** The date's local fields in the pattern, with names of `locale` (the guest's date locale by default). */
+export function formatDate(date: Date, pattern: string, locale: string = intlLocale(dateLocale())): string {
+  return format(pattern, localFields(date), locale);
+}
+
+/** Like `formatDate`, reading the date's UTC fields. */
+export function formatDateUtc(date: Date, pattern: string, locale: string = intlLocale(dateLocale())): string {
+  return format(pattern, utcFields(date), locale);
+}
