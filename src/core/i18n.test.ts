@@ -171,15 +171,18 @@ describe('_apply', () => {
     { name: 'bad JSON', files: { 'assets/i18n/kk.json': '{' } },
     { name: 'a value that is not a text', files: { 'assets/i18n/kk.json': '{"Язык":"Тіл","Зелка":5}' } },
     { name: 'a list instead of an object', files: { 'assets/i18n/kk.json': '["Тіл"]' } },
-  ])('$name logs the failure and leaves Russian', async ({ files }) => {
-    setDictionaryForTests('en', { Язык: 'Language' });
-    serveAssets(files);
-    await _apply('kk');
-    expect(currentLang()).toBe('ru');
-    expect(t('Язык')).toBe('Язык');
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^Словарь kk не загружен: .+/);
-  });
+  ] as Array<{ name: string; files: Record<string, string> }>)(
+    '$name logs the failure and leaves Russian',
+    async ({ files }) => {
+      setDictionaryForTests('en', { Язык: 'Language' });
+      serveAssets(files);
+      await _apply('kk');
+      expect(currentLang()).toBe('ru');
+      expect(t('Язык')).toBe('Язык');
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toMatch(/^Словарь kk не загружен: .+/);
+    },
+  );
 
   it('a dictionary that arrives after a later choice is dropped', async () => {
     let releaseEn: (text: string) => void = () => {};
