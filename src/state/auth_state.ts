@@ -1,4 +1,12 @@
+import { ApiException } from '../core/api_exception';
+import { setOnSessionLost } from '../core/http';
+import { debugLog, detach, errorText } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
+import { TokenStorage } from '../core/token_storage';
+import type { AuthUser } from '../models/auth_user';
+import type { AvatarInfo } from '../models/avatar';
+import { AuthApi, type AuthResult, type OtpRequestResult, type ProfileFields } from '../services/auth_api';
+import { PushService } from '../services/push_service';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -7,17 +15,214 @@ export const AuthStatus = {
 } as const;
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
-/** The guest's session. For now nobody is signed in; sign-in replaces this. */
+/** What the session is built from; the app passes nothing, tests pass fakes. */
+export interface AuthStateDeps {
+  readonly api?: AuthApi;
+  readonly storage?: TokenStorage;
+  readonly push?: PushService;
+  /** Brings the app back to its first page with the session-ended notice. */
+  readonly showSessionEnded?: () => unknown;
+}
+
+const PUSH_FAILED = 'Push не инициализирован: ';
+const SIGN_OUT_FAILED = 'Выход после 401 не удался: ';
+
+async function defaultShowSessionEnded(): Promise<void> {
+  const { showSessionEnded } = await import('../widgets/session_ended');
+  showSessionEnded();
+}
+
+/**
+ * The guest's session: who is signed in, with which bearer token, and whether a sign-in is running
+ * or failed. It restores the session from the stored token at start, signs in with a one-time code
+ * and signs out on request, after account deletion or when the backend rejects the token.
+ */
 export class AuthState extends ChangeNotifier {
-  status: AuthStatus = AuthStatus.unauthenticated;
+  readonly api: AuthApi;
+  readonly storage: TokenStorage;
+  readonly push: PushService;
+  private readonly showSessionEnded: () => unknown;
+
+  status: AuthStatus = AuthStatus.unknown;
+  /** Present while signed in, and during a sign-in from the moment the code is accepted. */
   token: string | null = null;
-  user: unknown = null;
+  /** Present while signed in. */
+  user: AuthUser | null = null;
+  /** True while a code verification runs. */
   busy = false;
+  /** The message of the last failed code verification or profile update. */
   error: string | null = null;
+  /** True while a sign-out runs. */
+  leaving = false;
 
-  /** Wires the session guard to this state. */
-  watchSession(): void {}
+  constructor(deps: AuthStateDeps = {}) {
+    super();
+    this.api = deps.api ?? new AuthApi();
+    this.storage = deps.storage ?? new TokenStorage();
+    this.push = deps.push ?? new PushService();
+    this.showSessionEnded = deps.showSessionEnded ?? defaultShowSessionEnded;
+  }
 
-  /** Restores a saved session. */
-  async init(): Promise<void> {}
+  /** Lets the session guard report a rejected token to this state. */
+  watchSession(): void {
+    setOnSessionLost((token) => this.sessionLost(token));
+  }
+
+  /** Restores the session from the stored token; any failure of the check forgets the token. */
+  async init(): Promise<void> {
+    const token = await this.storage.read();
+    if (token === null) {
+      this.status = AuthStatus.unauthenticated;
+    } else {
+      try {
+        const user = await this.api.me(token);
+        this.token = token;
+        this.user = user;
+        this.status = AuthStatus.authenticated;
+        this.initPush(token);
+      } catch {
+        try {
+          await this.storage.clear();
+        } catch (error) {
+          debugLog(`Токен не удалён: ${errorText(error)}`);
+        }
+        this.status = AuthStatus.unauthenticated;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Asks for a one-time code; failures reach the caller unchanged. */
+  requestOtp(phone: string, channel: string): Promise<OtpRequestResult> {
+    this.error = null;
+    return this.api.requestOtp(phone, channel);
+  }
+
+  /** Signs in with the one-time code; true when signed in. */
+  verifyOtp(phone: string, code: string): Promise<boolean> {
+    return this.runAuthAction(() => this.api.verifyOtp(phone, code));
+  }
+
+  private async runAuthAction(action: () => Promise<AuthResult>): Promise<boolean> {
+    this.busy = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      let result: AuthResult;
+      try {
+        result = await action();
+      } catch (error) {
+        if (error instanceof ApiException) {
+          this.error = error.message;
+          return false;
+        }
+        throw error;
+      }
+      this.token = result.accessToken;
+      this.user = await this.profileAfterSignIn(result);
+      this.status = AuthStatus.authenticated;
+      await this.storage.write(result.accessToken);
+      this.initPush(result.accessToken);
+      return true;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async profileAfterSignIn(result: AuthResult): Promise<AuthUser> {
+    try {
+      return await this.api.me(result.accessToken);
+    } catch {
+      return result.user;
+    }
+  }
+
+  private initPush(token: string): void {
+    try {
+      detach(this.push.init(token), PUSH_FAILED);
+    } catch (error) {
+      debugLog(PUSH_FAILED + errorText(error));
+    }
+  }
+
+  /** Saves the given profile fields (undefined ones are left out); true when saved. */
+  async updateProfile(fields: ProfileFields): Promise<boolean> {
+    this.error = null;
+    this.notifyListeners();
+    try {
+      this.user = await this.api.updateProfile(this.token ?? '', fields);
+      return true;
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.error = error.message;
+        return false;
+      }
+      throw error;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Shows a new avatar on the signed-in user; nothing while signed out. */
+  applyAvatar(avatar: AvatarInfo): void {
+    if (!this.user) return;
+    this.user = this.user.withAvatar(avatar);
+    this.notifyListeners();
+  }
+
+  /** Signs out, telling the server. */
+  logout(): Promise<void> {
+    return this.leave(true);
+  }
+
+  /** Deletes the account on the server, then signs out; a refusal leaves the session as it was. */
+  async deleteAccount(): Promise<void> {
+    await this.api.deleteAccount(this.token ?? '');
+    await this.leave(false);
+  }
+
+  /** The session guard's report of a rejected token. */
+  async sessionLost(token: string): Promise<void> {
+    if (this.leaving || this.status !== AuthStatus.authenticated || token !== this.token) return;
+    try {
+      await this.leave(false);
+    } catch (error) {
+      debugLog(SIGN_OUT_FAILED + errorText(error));
+      return;
+    }
+    await this.showSessionEnded();
+  }
+
+  private async leave(serverLogout: boolean): Promise<void> {
+    this.leaving = true;
+    try {
+      await this.signOut(serverLogout);
+    } finally {
+      this.leaving = false;
+    }
+  }
+
+  private async signOut(serverLogout: boolean): Promise<void> {
+    const token = this.token;
+    if (token !== null) {
+      try {
+        await this.push.unregister(token);
+      } catch {
+        // The device stays registered; the backend drops it with the token.
+      }
+      if (serverLogout) {
+        try {
+          await this.api.logout(token);
+        } catch {
+          // Offline or slow: the local sign-out goes on.
+        }
+      }
+    }
+    await this.storage.clear();
+    this.token = null;
+    this.user = null;
+    this.status = AuthStatus.unauthenticated;
+    this.notifyListeners();
+  }
 }

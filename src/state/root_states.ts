@@ -14,6 +14,7 @@ import { AuthState, AuthStatus } from './auth_state';
 import { CartState } from './cart_state';
 import { DesignState, type MenuCardSize, type ThemeChoice } from './design_state';
 import { LangState } from './lang_state';
+import { SiteMediaState } from './site_media_state';
 
 /** What start-up loaded before the root exists. */
 export interface RootStatesOptions {
@@ -84,6 +85,15 @@ export class RootStates {
 
     this.design = this.own(make.design(options.menuCardSize, options.themeChoice));
     detach(this.design.init());
+  }
+
+  /** The venue's photos, created on first use; never disposed while the app runs. */
+  get siteMedia(): SiteMediaState {
+    return this.once('siteMedia', () => {
+      const state = new SiteMediaState();
+      detach(state.init());
+      return state;
+    });
   }
 
   /** The menu header's ambience, created on first use; none while the app has no ambience service. */

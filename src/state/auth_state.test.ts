@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../core/api_exception';
+import { setLogSink } from '../core/log';
+import type { TokenStorage } from '../core/token_storage';
+import { AuthUser } from '../models/auth_user';
+import { AvatarInfo } from '../models/avatar';
+import type { AuthApi, AuthResult } from '../services/auth_api';
+import type { PushService } from '../services/push_service';
+import { AuthState, AuthStatus } from './auth_state';
+
+const user = new AuthUser({ id: 'u1', role: 'client', name: 'Айгерим' });
+const verifiedUser = new AuthUser({ id: 'u1', role: 'client', name: 'Из ответа' });
+
+class FakeStorage {
+  value: string | null = null;
+  failWrite = false;
+  failClear = false;
+  writes: string[] = [];
+  clears = 0;
+  async read(): Promise<string | null> {
+    return this.value;
+  }
+  async write(token: string): Promise<void> {
+    this.writes.push(token);
+    if (this.failWrite) throw new Error('keystore locked');
+    this.value = token;
+  }
+  async clear(): Promise<void> {
+    this.clears += 1;
+    if (this.failClear) throw new Error('keystore locked');
+    this.value = null;
+  }
+}
+
+function fakeApi(overrides: Partial<Record<keyof AuthApi, unknown>> = {}) {
+  return {
+    me: vi.fn(async () => user),
+    verifyOtp: vi.fn(async (): Promise<AuthResult> => ({ accessToken: 'new', user: verifiedUser })),
+    requestOtp: vi.fn(async () => ({ linkRequired: false, telegramDeepLink: null })),
+    updateProfile: vi.fn(async () => new AuthUser({ id: 'u1', role: 'client', name: 'Новое' })),
+    logout: vi.fn(async () => undefined),
+    deleteAccount: vi.fn(async () => undefined),
+    updateLanguage: vi.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+function fakePush() {
+  return { init: vi.fn(async () => undefined), unregister: vi.fn(async () => undefined) };
+}
+
+let logLines: string[] = [];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  logLines = [];
+  restoreSink = setLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(restoreSink);
+});
+
+function build(opts: { api?: ReturnType<typeof fakeApi>; stored?: string | null } = {}) {
+  const api = opts.api ?? fakeApi();
+  const storage = new FakeStorage();
+  storage.value = opts.stored ?? null;
+  const push = fakePush();
+  const showSessionEnded = vi.fn();
+  const state = new AuthState({
+    api: api as unknown as AuthApi,
+    storage: storage as unknown as TokenStorage,
+    push: push as unknown as PushService,
+    showSessionEnded,
+  });
+  let notifications = 0;
+  state.addListener(() => {
+    notifications += 1;
+  });
+  return { state, api, storage, push, showSessionEnded, notified: () => notifications };
+}
+
+async function signedIn() {
+  const parts = build({ stored: 'tok' });
+  await parts.state.init();
+  return parts;
+}
+
+describe('init', () => {
+  it('with no stored token is signed out without asking the server', async () => {
+    const { state, api, notified } = build();
+    expect(state.status).toBe(AuthStatus.unknown);
+    await state.init();
+    expect(state.status).toBe(AuthStatus.unauthenticated);
+    expect(api.me).not.toHaveBeenCalled();
+    expect(notified()).toBe(1);
+  });
+
+  it('signs in when the token is accepted, without waiting for push', async () => {
+    const api = fakeApi();
+    const parts = build({ api, stored: 'tok' });
+    parts.push.init.mockImplementation(() => new Promise<undefined>(() => undefined));
+    await parts.state.init();
+    expect(parts.state.status).toBe(AuthStatus.authenticated);
+    expect(parts.state.token).toBe('tok');
+    expect(parts.state.user).toBe(user);
+    expect(parts.push.init).toHaveBeenCalledWith('tok');
+    expect(parts.notified()).toBe(1);
+  });
+
+  it.each([
+    ['a 401', new ApiException('Сессия недействительна', 401)],
+    ['a lost connection', new ApiException('Не удалось подключиться к серверу. Проверьте соединение.')],
+    ['a read error', new SyntaxError('Unexpected token <')],
+  ])('forgets the token after %s', async (_case, failure) => {
+    const parts = build({
+      api: fakeApi({
+        me: vi.fn(async () => {
+          throw failure;
+        }),
+      }),
+      stored: 'tok',
+    });
+    await parts.state.init();
+    expect(parts.state.status).toBe(AuthStatus.unauthenticated);
+    expect(parts.state.token).toBeNull();
+    expect(parts.storage.value).toBeNull();
+    expect(parts.notified()).toBe(1);
+  });
+
+  it('still ends signed out when the stored token cannot be deleted', async () => {
+    const parts = build({
+      api: fakeApi({ me: vi.fn(async () => Promise.reject(new Error('offline'))) }),
+      stored: 'tok',
+    });
+    parts.storage.failClear = true;
+    await parts.state.init();
+    expect(parts.state.status).toBe(AuthStatus.unauthenticated);
+    expect(parts.notified()).toBe(1);
+  });
+
+  it('logs a failing push registration', async () => {
+    const parts = build({ stored: 'tok' });
+    parts.push.init.mockRejectedValue(new Error('no play services'));
+    await parts.state.init();
+    await vi.waitFor(() => expect(logLines).toContain('Push не инициализирован: no play services'));
+  });
+});
+
+describe('verifyOtp', () => {
+  it('is busy at once, holds the token before asking for the profile, and stores it', async () => {
+    const parts = build();
+    await parts.state.init();
+    let tokenDuringMe: string | null = null;
+    parts.api.me.mockImplementation(async () => {
+      tokenDuringMe = parts.state.token;
+      return user;
+    });
+    const outcome = parts.state.verifyOtp('+77011234567', '1234');
+    expect(parts.state.busy).toBe(true);
+    expect(await outcome).toBe(true);
+    expect(tokenDuringMe).toBe('new');
+    expect(parts.state.status).toBe(AuthStatus.authenticated);
+    expect(parts.state.user).toBe(user);
+    expect(parts.state.busy).toBe(false);
+    expect(parts.storage.value).toBe('new');
+    expect(parts.push.init).toHaveBeenCalledWith('new');
+  });
+
+  it('uses the verification answer when the profile cannot be fetched', async () => {
+    const parts = build({ api: fakeApi({ me: vi.fn(async () => Promise.reject(new ApiException('x', 500))) }) });
+    expect(await parts.state.verifyOtp('+77011234567', '1234')).toBe(true);
+    expect(parts.state.user).toBe(verifiedUser);
+  });
+
+  it('keeps the backend message of a refused code', async () => {
+    const parts = build({
+      api: fakeApi({ verifyOtp: vi.fn(async () => Promise.reject(new ApiException('Код неверный или устарел', 401))) }),
+    });
+    expect(await parts.state.verifyOtp('+77011234567', '0000')).toBe(false);
+    expect(parts.state.error).toBe('Код неверный или устарел');
+    expect(parts.state.busy).toBe(false);
+    expect(parts.state.status).toBe(AuthStatus.unknown);
+    expect(parts.notified()).toBe(2);
+  });
+
+  it('passes other failures on with busy cleared', async () => {
+    const parts = build({ api: fakeApi({ verifyOtp: vi.fn(async () => Promise.reject(new SyntaxError('bad'))) }) });
+    await expect(parts.state.verifyOtp('+77011234567', '1234')).rejects.toBeInstanceOf(SyntaxError);
+    expect(parts.state.busy).toBe(false);
+    expect(parts.state.error).toBeNull();
+  });
+
+  it('passes a failed token write on, signed in for this run', async () => {
+    const parts = build();
+    parts.storage.failWrite = true;
+    await expect(parts.state.verifyOtp('+77011234567', '1234')).rejects.toThrow('keystore locked');
+    expect(parts.state.status).toBe(AuthStatus.authenticated);
+    expect(parts.state.busy).toBe(false);
+  });
+
+  it('requestOtp clears the last error', async () => {
+    const parts = build({
+      api: fakeApi({ verifyOtp: vi.fn(async () => Promise.reject(new ApiException('Код неверный', 401))) }),
+    });
+    await parts.state.verifyOtp('+77011234567', '0000');
+    await parts.state.requestOtp('+77011234567', 'telegram');
+    expect(parts.state.error).toBeNull();
+  });
+});
+
+describe('sessionLost', () => {
+  it.each([
+    ['an old token', async () => signedIn(), 'old'],
+    ['an unknown session', async () => build({ stored: 'tok' }), 'tok'],
+  ])('ignores %s', async (_case, make, token) => {
+    const parts = await make();
+    await parts.state.sessionLost(token);
+    expect(parts.storage.clears).toBe(0);
+    expect(parts.showSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('ignores a report during a sign-out', async () => {
+    const parts = await signedIn();
+    let release: () => void = () => undefined;
+    parts.api.logout.mockImplementation(
+      () => new Promise<undefined>((resolve) => (release = () => resolve(undefined))),
+    );
+    const leaving = parts.state.logout();
+    await parts.state.sessionLost('tok');
+    release();
+    await leaving;
+    expect(parts.storage.clears).toBe(1);
+    expect(parts.showSessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('signs out once and shows one notice for two reports', async () => {
+    const parts = await signedIn();
+    await Promise.all([parts.state.sessionLost('tok'), parts.state.sessionLost('tok')]);
+    expect(parts.state.status).toBe(AuthStatus.unauthenticated);
+    expect(parts.api.logout).not.toHaveBeenCalled();
+    expect(parts.push.unregister).toHaveBeenCalledTimes(1);
+    expect(parts.storage.clears).toBe(1);
+    expect(parts.showSessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed sign-out and shows no notice', async () => {
+    const parts = await signedIn();
+    parts.storage.failClear = true;
+    await parts.state.sessionLost('tok');
+    expect(logLines).toContain('Выход после 401 не удался: keystore locked');
+    expect(parts.showSessionEnded).not.toHaveBeenCalled();
+    expect(parts.state.leaving).toBe(false);
+  });
+});
+
+describe('sign-out and profile', () => {
+  it('logout signs out even when unregister and the server logout fail', async () => {
+    const parts = await signedIn();
+    parts.push.unregister.mockRejectedValue(new Error('push down'));
+    parts.api.logout.mockRejectedValue(new ApiException('Не удалось подключиться к серверу. Проверьте соединение.'));
+    await parts.state.logout();
+    expect(parts.api.logout).toHaveBeenCalledWith('tok');
+    expect(parts.state.status).toBe(AuthStatus.unauthenticated);
+    expect(parts.state.token).toBeNull();
+    expect(parts.state.user).toBeNull();
+    expect(parts.storage.value).toBeNull();
+  });
+
+  it('a refused account deletion leaves the session', async () => {
+    const parts = await signedIn();
+    parts.api.deleteAccount.mockRejectedValue(new ApiException('Не удалось выполнить запрос', 500));
+    await expect(parts.state.deleteAccount()).rejects.toBeInstanceOf(ApiException);
+    expect(parts.state.status).toBe(AuthStatus.authenticated);
+    expect(parts.storage.value).toBe('tok');
+  });
+
+  it('a deleted account signs out without the server logout', async () => {
+    const parts = await signedIn();
+    await parts.state.deleteAccount();
+    expect(parts.state.status).toBe(AuthStatus.unauthenticated);
+    expect(parts.api.logout).not.toHaveBeenCalled();
+  });
+
+  it('updateProfile keeps the user on a refusal and replaces it on success', async () => {
+    const parts = await signedIn();
+    parts.api.updateProfile.mockRejectedValueOnce(new ApiException('Имя слишком длинное', 400));
+    expect(await parts.state.updateProfile({ name: 'x'.repeat(300) })).toBe(false);
+    expect(parts.state.user).toBe(user);
+    expect(parts.state.error).toBe('Имя слишком длинное');
+    expect(await parts.state.updateProfile({ name: 'Новое', address: '' })).toBe(true);
+    expect(parts.api.updateProfile).toHaveBeenLastCalledWith('tok', { name: 'Новое', address: '' });
+    expect(parts.state.user?.name).toBe('Новое');
+    expect(parts.state.error).toBeNull();
+  });
+
+  it('applyAvatar while signed out is silent', async () => {
+    const parts = build();
+    await parts.state.init();
+    const before = parts.notified();
+    parts.state.applyAvatar(new AvatarInfo({ avatarThumb: '/t.png' }));
+    expect(parts.notified()).toBe(before);
+    expect(parts.state.user).toBeNull();
+  });
+
+  it('applyAvatar on a signed-in user replaces the avatar', async () => {
+    const parts = await signedIn();
+    parts.state.applyAvatar(new AvatarInfo({ avatarThumb: '/t.png' }));
+    expect(parts.state.user?.avatar.avatarThumb).toBe('/t.png');
+    expect(parts.state.user?.name).toBe('Айгерим');
+  });
+});
