@@ -1,0 +1,183 @@
+/**
+ * The menu endpoints. `fetchSections` loads the sectioned menu of the menu tab, keeps the last good
+ * reply per language in the preferences store (so the menu opens offline) and raises the
+ * categories that suit the weather. Every read of the sections refills `MenuCatalog`.
+ */
+import { ApiException } from '../core/api_exception';
+import { FormatError, isJsonObject } from '../core/decimal';
+import { backendUrl, type HttpReply, send, serverErrorText } from '../core/http';
+import { currentLang, langHeaders, withLang } from '../core/i18n';
+import { debugLog, errorText } from '../core/log';
+import { MenuCategory, type MenuItem, MenuSection } from '../models/menu';
+import { platform } from '../platform/ports';
+
+const SECTIONS_CACHE_KEY = 'menu_sections_cache_v1';
+const MENU_TIMEOUT_MS = 10_000;
+const BOOST_TIMEOUT_MS = 1_500;
+
+let catalogItems = new Map<string, MenuItem>();
+
+/** The app-wide index of dishes by id, filled by every read of the sections; never saved. */
+export const MenuCatalog = {
+  /** Empties the index and enters the dishes in order; a repeated id keeps the first place with the later dish. */
+  replace(items: readonly MenuItem[]): void {
+    const next = new Map<string, MenuItem>();
+    for (const item of items) next.set(item.id, item);
+    catalogItems = next;
+  },
+
+  lookup(id: string): MenuItem | null {
+    return catalogItems.get(id) ?? null;
+  },
+
+  /** True until the first successful read of the sections. */
+  get isEmpty(): boolean {
+    return catalogItems.size === 0;
+  },
+};
+
+/** The category ids to raise: the non-empty texts of "sectionIds" when "mode" is "cold" or "hot". */
+export function weatherBoostIds(json: unknown): string[] {
+  if (!isJsonObject(json)) return [];
+  if (json.mode !== 'cold' && json.mode !== 'hot') return [];
+  const ids = json.sectionIds;
+  if (!Array.isArray(ids)) return [];
+  return ids.filter((id): id is string => typeof id === 'string' && id !== '');
+}
+
+/** The boosted items first, then all the others, each group in its original order. */
+export function boostSections<T>(items: readonly T[], ids: readonly string[], keyOf: (item: T) => string | null): T[] {
+  if (ids.length === 0) return items.slice();
+  const wanted = new Set(ids);
+  const boosted: T[] = [];
+  const rest: T[] = [];
+  for (const item of items) {
+    const key = keyOf(item);
+    if (key !== null && wanted.has(key)) boosted.push(item);
+    else rest.push(item);
+  }
+  return boosted.concat(rest);
+}
+
+function getMenuRequest(path: string) {
+  return {
+    method: 'GET' as const,
+    url: withLang(backendUrl(path)),
+    headers: langHeaders(),
+    timeoutMs: MENU_TIMEOUT_MS,
+  };
+}
+
+export class MenuApi {
+  /** The sectioned menu, from the backend or its offline copy, weather-boosted categories first. */
+  async fetchSections(): Promise<MenuSection[]> {
+    const boost = this._weatherBoost();
+    let sections: MenuSection[];
+    try {
+      sections = await this._fetchSections();
+    } catch (error) {
+      // Both requests end before the load does; the weather question itself never fails.
+      await boost;
+      throw error;
+    }
+    const ids = await boost;
+    return boostSections(sections, ids, (section) => section.category?.id ?? null);
+  }
+
+  /** The flat list of categories (no banners), for the booking pre-order and the repeat of an order. */
+  async fetchMenu(): Promise<MenuCategory[]> {
+    const reply = await send(getMenuRequest('/menu'));
+    if (reply.status !== 200) throw new ApiException(serverErrorText(reply.status), reply.status);
+    const json = reply.json();
+    if (!Array.isArray(json)) throw new FormatError('menu: not a list');
+    return json.map((entry: unknown) => {
+      if (!isJsonObject(entry)) throw new FormatError('menu: an entry is not an object');
+      return MenuCategory.fromJson(entry);
+    });
+  }
+
+  /** The preference of the current language's copy. */
+  get _sectionsCacheKey(): string {
+    const lang = currentLang();
+    return lang === 'ru' ? SECTIONS_CACHE_KEY : `${SECTIONS_CACHE_KEY}_${lang}`;
+  }
+
+  /** The sections with the offline copy behind them. */
+  async _fetchSections(): Promise<MenuSection[]> {
+    // One key for the whole load, from the language the request goes out in: a language switch
+    // while the reply is on its way must not file this reply under the other language.
+    const key = this._sectionsCacheKey;
+    const request = getMenuRequest('/menu/sections');
+    let body: string | null = null;
+    let failure: ApiException;
+    try {
+      const reply = await send(request);
+      if (reply.status === 200) body = reply.text();
+      failure = new ApiException(serverErrorText(reply.status), reply.status);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      failure = error;
+    }
+    const prefs = platform().prefs;
+    if (body === null) {
+      let stored: string | null = null;
+      try {
+        stored = await prefs.get(key);
+      } catch (error) {
+        debugLog(`Копия меню не прочитана: ${errorText(error)}`);
+      }
+      if (stored !== null) {
+        try {
+          return this._parseSections(stored);
+        } catch (error) {
+          debugLog(`Копия меню не читается и удалена: ${errorText(error)}`);
+          try {
+            await prefs.remove(key);
+          } catch (removeError) {
+            debugLog(`Копия меню не удалена: ${errorText(removeError)}`);
+          }
+        }
+      }
+      throw failure;
+    }
+    const sections = this._parseSections(body);
+    try {
+      await prefs.set(key, body);
+    } catch (error) {
+      debugLog(`Копия меню не сохранена: ${errorText(error)}`);
+    }
+    return sections;
+  }
+
+  /** The category ids the weather raises; the empty list on any failure or after 1.5 s. */
+  async _weatherBoost(): Promise<string[]> {
+    let reply: HttpReply;
+    try {
+      reply = await send({ method: 'GET', url: backendUrl('/weather-menu/boost'), timeoutMs: BOOST_TIMEOUT_MS });
+      if (reply.status !== 200) return [];
+      return weatherBoostIds(reply.json());
+    } catch (error) {
+      debugLog(`Погодный подъём меню пропущен: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Reads a sections reply whole (any error fails it) and refills the catalogue. */
+  _parseSections(text: string): MenuSection[] {
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) throw new FormatError('sections: not a list');
+    const sections: MenuSection[] = new Array(json.length);
+    const items: MenuItem[] = [];
+    for (let index = 0; index < json.length; index += 1) {
+      const entry: unknown = json[index];
+      if (!isJsonObject(entry)) throw new FormatError('sections: an entry is not an object');
+      const section = MenuSection.fromJson(entry);
+      sections[index] = section;
+      if (section.category) {
+        for (const item of section.category.menuItems) items.push(item);
+      }
+    }
+    MenuCatalog.replace(items);
+    return sections;
+  }
+}
