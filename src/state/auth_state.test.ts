@@ -32,17 +32,24 @@ class FakeStorage {
   }
 }
 
-function fakeApi(overrides: Partial<Record<keyof AuthApi, unknown>> = {}) {
+function baseApi() {
   return {
-    me: vi.fn(async () => user),
+    me: vi.fn(async (): Promise<AuthUser> => user),
     verifyOtp: vi.fn(async (): Promise<AuthResult> => ({ accessToken: 'new', user: verifiedUser })),
     requestOtp: vi.fn(async () => ({ linkRequired: false, telegramDeepLink: null })),
-    updateProfile: vi.fn(async () => new AuthUser({ id: 'u1', role: 'client', name: 'Новое' })),
-    logout: vi.fn(async () => undefined),
-    deleteAccount: vi.fn(async () => undefined),
-    updateLanguage: vi.fn(async () => undefined),
-    ...overrides,
+    updateProfile: vi.fn(
+      async (_token: string, _fields: unknown) => new AuthUser({ id: 'u1', role: 'client', name: 'Новое' }),
+    ),
+    logout: vi.fn(async (_token: string): Promise<void> => undefined),
+    deleteAccount: vi.fn(async (_token: string): Promise<void> => undefined),
+    updateLanguage: vi.fn(async (): Promise<void> => undefined),
   };
+}
+
+type FakeApi = ReturnType<typeof baseApi>;
+
+function fakeApi(overrides: Partial<Record<keyof FakeApi, unknown>> = {}): FakeApi {
+  return { ...baseApi(), ...overrides } as FakeApi;
 }
 
 function fakePush() {
