@@ -110,8 +110,11 @@ function abortError(): DOMException {
   return new DOMException('The operation was aborted.', 'AbortError');
 }
 
-/** The plain client: fetch with no HTTP cache, no credentials and a time-out to the last byte. */
-async function plainSend(request: HttpRequest): Promise<HttpReply> {
+/**
+ * The plain client: fetch with no HTTP cache, no credentials and a time-out to the last byte.
+ * `onHead` sees the status as soon as the reply head arrives, before the body is read.
+ */
+async function plainSend(request: HttpRequest, onHead?: (status: number) => void): Promise<HttpReply> {
   const controller = new AbortController();
   const timeoutMs = request.timeoutMs === undefined ? DEFAULT_TIMEOUT_MS : request.timeoutMs;
   let timedOut = false;
@@ -150,6 +153,7 @@ async function plainSend(request: HttpRequest): Promise<HttpReply> {
       signal: controller.signal,
       keepalive: request.keepalive ?? false,
     });
+    onHead?.(response.status);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return makeReply(response.status, response.headers, bytes);
   } catch (error) {
@@ -177,7 +181,13 @@ function backendOrigin(): URL | null {
  * token, or no header.
  */
 export function sessionTokenOf(request: Pick<HttpRequest, 'url' | 'headers'>): string | null {
-  const value = new Headers(request.headers ?? {}).get('authorization');
+  let value: string | null;
+  try {
+    value = new Headers(request.headers ?? {}).get('authorization');
+  } catch {
+    // A header the platform refuses: such a request was never sent.
+    return null;
+  }
   if (value === null || !value.startsWith('Bearer ')) return null;
   let url: URL;
   try {
@@ -195,29 +205,32 @@ export function sessionTokenOf(request: Pick<HttpRequest, 'url' | 'headers'>): s
   return token === '' ? null : token;
 }
 
+/** Hands the token of a rejected request to `onSessionLost` without waiting; never throws. */
+function reportSessionLost(request: HttpRequest): void {
+  const token = sessionTokenOf(request);
+  const callback = onSessionLost;
+  if (token === null || !callback) return;
+  try {
+    const outcome = callback(token);
+    if (outcome && typeof (outcome as PromiseLike<unknown>).then === 'function') {
+      Promise.resolve(outcome).then(undefined, (error: unknown) =>
+        debugLog(`onSessionLost failed: ${errorText(error)}`),
+      );
+    }
+  } catch (error) {
+    debugLog(`onSessionLost failed: ${errorText(error)}`);
+  }
+}
+
 class GuardedClient implements SessionGuardClient {
   private closed = false;
 
   async send(request: HttpRequest): Promise<HttpReply> {
     if (this.closed) throw new ApiException(request.connectionText ?? connectionText());
-    const reply = await plainSend(request);
-    if (reply.status === 401) {
-      const token = sessionTokenOf(request);
-      const callback = onSessionLost;
-      if (token !== null && callback) {
-        try {
-          const outcome = callback(token);
-          if (outcome && typeof (outcome as PromiseLike<unknown>).then === 'function') {
-            Promise.resolve(outcome).then(undefined, (error: unknown) =>
-              debugLog(`onSessionLost failed: ${errorText(error)}`),
-            );
-          }
-        } catch (error) {
-          debugLog(`onSessionLost failed: ${errorText(error)}`);
-        }
-      }
-    }
-    return reply;
+    // The guard acts on the reply head, so a 401 whose body stalls or fails still ends the session.
+    return plainSend(request, (status) => {
+      if (status === 401) reportSessionLost(request);
+    });
   }
 
   close(): void {
@@ -242,6 +255,7 @@ export async function send(request: HttpRequest): Promise<HttpReply> {
 
 // RFC 3986 pchar minus the percent sign: unreserved, sub-delims, ":" and "@".
 const PCHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+const encoder = new TextEncoder();
 
 /** Percent-encodes one path segment value; refuses an empty, "." or ".." value. */
 export function encodePathSegment(value: string | number): string {
@@ -254,7 +268,7 @@ export function encodePathSegment(value: string | number): string {
     if (PCHAR.test(char)) {
       out += char;
     } else {
-      for (const byte of new TextEncoder().encode(char)) {
+      for (const byte of encoder.encode(char)) {
         out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
       }
     }
