@@ -27,5 +27,7 @@
  * Demo data goes to ../data/. Scripts, delays and 404s are handled before the routes.
  */
 import type { StubArea } from '../router';
+import { authArea } from './auth';
+import { siteMediaArea } from './site_media';
 
-export const areas: StubArea[] = [];
+export const areas: StubArea[] = [authArea, siteMediaArea];
