@@ -1,25 +1,19 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import type { ReactNode } from 'react';
+import { ThemeScopeContext } from './palette';
 
-export type ScopeBrightness = 'light' | 'dark' | null;
-
-/** The brightness a nested scope forces on the kit; null follows the theme in force. */
-export const ThemeScopeContext = createContext<ScopeBrightness>(null);
-
-export function useScopeBrightness(): ScopeBrightness {
-  return useContext(ThemeScopeContext);
-}
-
-/** The attribute values of the dark brand scope. */
+/** The attribute that marks the dark brand scope; the theme style sheet declares its values. */
 export const brandDarkTheme = { 'data-theme-scope': 'brand-dark' } as const;
 
 /**
- * The dark brand look whatever the guest chose: its element re-declares the dark surface, text,
- * app-bar foreground, palette and glass values; everything else inherits from the theme in force.
+ * The dark brand look whatever the guest chose: its element re-declares the dark colour scheme,
+ * surface, on-surface, app-bar foreground, palette and frosted-card values; everything else (the
+ * seed colours, buttons) inherits from the theme in force. Views below read the same brightness
+ * through `usePalette()`.
  */
 export function BrandDarkTheme({ children, className }: { children?: ReactNode; className?: string }) {
   return (
     <ThemeScopeContext.Provider value="dark">
-      <div data-theme-scope="brand-dark" className={className} style={{ display: 'contents' }}>
+      <div {...brandDarkTheme} className={className} style={className ? undefined : { display: 'contents' }}>
         {children}
       </div>
     </ThemeScopeContext.Provider>
