@@ -36,6 +36,10 @@ async function _start(): Promise<void> {
   const menuCardSize = await loadMenuCardSize();
   appLifecycle.start();
   const states = new RootStates({ language, themeChoice, menuCardSize });
+  if (import.meta.env.MODE === 'e2e') {
+    const { installTestHooks } = await import('./testing/install');
+    installTestHooks(states);
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   createRoot(container).render(<ZelkaApp states={states} onFirstCommit={firstFrame} />);

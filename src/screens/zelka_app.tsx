@@ -1,28 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { t } from '../core/i18n';
 import { RootStatesProvider, useRootStates, useWatch } from '../state/hooks';
 import type { RootStates } from '../state/root_states';
+import { AnnouncerRegion } from '../widgets/announcer';
 import { IncomingCallWatcher } from '../widgets/incoming_call_watcher';
+import { SnackBarHost } from '../widgets/messenger';
+import { NavigatorView } from '../widgets/navigator';
+import { ThemeRoot } from '../widgets/theme_root';
 import { UpdateGate } from '../widgets/update_gate';
 import { HomeScreen } from './home_screen';
-
-/** The dark palette as custom properties, until the themes are built from the design. */
-const darkPalette = {
-  '--zelka-background': '#1c1714',
-  '--zelka-surface': '#1c1714',
-  '--zelka-raised': '#26201b',
-  '--zelka-text': '#f7ece2',
-  '--zelka-muted': '#e8c9a0',
-  '--zelka-accent': '#e2822f',
-  colorScheme: 'dark',
-  background: '#1c1714',
-  color: '#f7ece2',
-  height: '100%',
-} as CSSProperties;
-
-function ThemeRoot({ children }: { children?: ReactNode }) {
-  return <div style={darkPalette}>{children}</div>;
-}
 
 function AppView() {
   const states = useRootStates();
@@ -38,10 +24,16 @@ function AppView() {
   return (
     <ThemeRoot>
       <UpdateGate>
-        <IncomingCallWatcher>
-          <HomeScreen key={lang.code} />
-        </IncomingCallWatcher>
+        <NavigatorView
+          firstRoute={
+            <IncomingCallWatcher>
+              <HomeScreen key={lang.code} />
+            </IncomingCallWatcher>
+          }
+        />
       </UpdateGate>
+      <SnackBarHost />
+      <AnnouncerRegion />
     </ThemeRoot>
   );
 }
