@@ -39,7 +39,7 @@ export function readDecimal(value: unknown, what = 'value'): number {
 /** Rounds half away from zero: 2.5 gives 3 and -2.5 gives -3 (Math.round(-2.5) is -2). */
 export function roundHalfAway(value: number): number {
   const rounded = Math.round(Math.abs(value));
-  return value < 0 ? -rounded : rounded;
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
 export type JsonObject = Record<string, unknown>;
