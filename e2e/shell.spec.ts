@@ -39,7 +39,7 @@ async function openProbe(page: Page): Promise<void> {
 
 test('probe: pages, a dialog and a sheet stack, return results and close with back in order', async ({ page }) => {
   await openProbe(page);
-  await page.getByLabel('Probe text').fill('typed on the first page');
+  await page.getByRole('textbox', { name: 'Probe text' }).fill('typed on the first page');
   await page.getByRole('button', { name: 'Open next page' }).click();
   await expect(heading(page, 'Probe page 2')).toBeVisible();
   await expect(heading(page, 'Probe page 1')).toHaveCount(0);
@@ -72,7 +72,7 @@ test('probe: pages, a dialog and a sheet stack, return results and close with ba
   await expect(heading(page, 'Probe page 2')).toBeVisible();
   await hook(page, 'back');
   await expect(heading(page, 'Probe page 1')).toBeVisible();
-  await expect(page.getByLabel('Probe text')).toHaveValue('typed on the first page');
+  await expect(page.getByRole('textbox', { name: 'Probe text' })).toHaveValue('typed on the first page');
   await hook(page, 'back');
   await expect(heading(page, 'Зелка')).toBeVisible();
   // At the first page back minimizes the app, which the web cannot: nothing changes and nothing breaks.
