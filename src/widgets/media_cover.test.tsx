@@ -1,5 +1,8 @@
-import { act, fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+afterEach(cleanup);
+
 import { SiteMedia } from '../models/site_media';
 import type { SiteMediaApi } from '../services/site_media_api';
 import { RootStatesProvider } from '../state/hooks';
