@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { loadDateLocales } from './core/dates';
 import { runWithSessionGuard } from './core/http';
 import { debugLog, detach, errorText } from './core/log';
 import { capacitorPlatform } from './platform/capacitor';
@@ -26,6 +27,7 @@ function firstFrame(): void {
 async function _start(): Promise<void> {
   logUnhandled();
   installPlatform(capacitorPlatform);
+  await loadDateLocales();
   const language = await LangState.load();
   try {
     await platform().push.init();
