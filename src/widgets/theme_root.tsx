@@ -6,7 +6,11 @@ import { type AppTheme, buildAppTheme, themeCss } from '../core/theme';
 import { platform } from '../platform/ports';
 import type { DesignState, ThemeMode } from '../state/design_state';
 import { useRootStates, useWatch } from '../state/hooks';
+import { installPageTransitions } from './page_transitions';
 import { ThemeBrightnessContext } from './palette';
+
+// Every page route of the app plays the app's page transition.
+installPageTransitions();
 
 const phoneDarkQuery = '(prefers-color-scheme: dark)';
 

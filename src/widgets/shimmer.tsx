@@ -1,0 +1,134 @@
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { t } from '../core/i18n';
+import styles from './shimmer.module.css';
+import { usePauseWithTicker } from './ticker_mode';
+import { useReduceMotion } from './use_reduce_motion';
+
+const sweepMs = 1400;
+
+/**
+ * A band of light that sweeps its placeholder boxes from left to right every 1.4 s. The band
+ * runs across the whole Shimmer; each box shows the part of it that lies over the box. Under
+ * reduced motion the boxes stand still.
+ */
+export function Shimmer({ children, className }: { children?: ReactNode; className?: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const animation = useRef<Animation | null>(null);
+  const reduce = useReduceMotion();
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (reduce || !element || typeof element.animate !== 'function') return;
+    animation.current = element.animate([{ '--zelka-shimmer-p': -1 }, { '--zelka-shimmer-p': 2 }] as Keyframe[], {
+      duration: sweepMs,
+      iterations: Number.POSITIVE_INFINITY,
+      easing: 'linear',
+    });
+    return () => {
+      animation.current?.cancel();
+      animation.current = null;
+    };
+  }, [reduce]);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (reduce || !element) return;
+    // Each box paints the band in the Shimmer's coordinates: it needs its offset and the width.
+    const place = () => {
+      const origin = element.getBoundingClientRect();
+      element.style.setProperty('--shimmer-width', `${origin.width}px`);
+      for (const box of element.querySelectorAll<HTMLElement>('[data-skeleton]')) {
+        box.style.setProperty('--box-x', `${box.getBoundingClientRect().left - origin.left}px`);
+      }
+    };
+    place();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [reduce]);
+
+  usePauseWithTicker(useCallback(() => (animation.current ? [animation.current] : []), []));
+
+  return (
+    <div
+      ref={ref}
+      className={className ? `${styles.shimmer} ${className}` : styles.shimmer}
+      data-active={reduce ? undefined : ''}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface SkeletonBoxProps {
+  /** None fills the available width. */
+  width?: number;
+  /** None fills the available height. */
+  height?: number;
+  radius: number;
+  className?: string;
+}
+
+/** A placeholder box filled with the on-surface colour at 8 %. */
+export function SkeletonBox({ width, height, radius, className }: SkeletonBoxProps) {
+  const style: CSSProperties = { borderRadius: radius };
+  if (width !== undefined) style.width = width;
+  if (height !== undefined) style.height = height;
+  const classes = [
+    styles.box,
+    width === undefined ? styles.fillWidth : '',
+    height === undefined ? styles.fillHeight : '',
+    className ?? '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return <div className={classes} style={style} data-skeleton="" aria-hidden="true" />;
+}
+
+function Gap({ size }: { size: number }) {
+  return <div style={{ height: size, flex: 'none' }} />;
+}
+
+function SkeletonCell() {
+  return (
+    <div className={styles.cell}>
+      <SkeletonBox radius={16} className={styles.photo} />
+      <Gap size={10} />
+      <SkeletonBox width={110} height={14} radius={6} />
+      <Gap size={6} />
+      <SkeletonBox width={80} height={14} radius={6} />
+      <div className={styles.space} />
+      <SkeletonBox width={60} height={16} radius={6} />
+    </div>
+  );
+}
+
+/** The menu's loading placeholder: search field, folder chips, banner, a title and four cards. */
+export function MenuSkeleton() {
+  return (
+    <div role="status" aria-label={t('Загружаем меню')}>
+      <Shimmer>
+        <div className={styles.skeleton} aria-hidden="true">
+          <SkeletonBox height={44} radius={22} />
+          <Gap size={12} />
+          <div className={styles.chips}>
+            {[56, 92, 74, 100].map((w) => (
+              <SkeletonBox key={w} width={w} height={32} radius={16} />
+            ))}
+          </div>
+          <Gap size={16} />
+          <SkeletonBox height={120} radius={16} />
+          <Gap size={22} />
+          <SkeletonBox width={160} height={24} radius={8} />
+          <Gap size={12} />
+          <div className={styles.grid}>
+            {[0, 1, 2, 3].map((i) => (
+              <SkeletonCell key={i} />
+            ))}
+          </div>
+        </div>
+      </Shimmer>
+    </div>
+  );
+}
