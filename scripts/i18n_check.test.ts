@@ -71,9 +71,12 @@ describe('checkI18n', () => {
 });
 
 describe('collectKeys', () => {
-  it('follows an alias and ignores a t that is not the translation function', () => {
+  it('follows an alias or a namespace and ignores a t that is not the translation function', () => {
     const aliased = collectKeys(file("import { t as tr } from '../../core/i18n';\ntr('Язык');"));
     expect(aliased.uses).toEqual([{ file: 'src/widgets/x.tsx', line: 2, key: 'Язык' }]);
+    const namespaced = collectKeys(file("import * as i18n from '../core/i18n';\ni18n.t('Язык');\ni18n.t(String(1));"));
+    expect(namespaced.uses.map((use) => use.key)).toEqual(['Язык']);
+    expect(namespaced.errors).toEqual(['src/widgets/x.tsx:3: the key of t(...) must be a literal text']);
     const unrelated = collectKeys(file("import { t } from './tests';\nconst k = 'x';\nt(k);"));
     expect(unrelated).toEqual({ uses: [], errors: [] });
   });

@@ -29,7 +29,10 @@ function isI18nModule(specifier: string): boolean {
   return /(^|\/)core\/i18n(\.tsx?)?$/.test(specifier) || /^\.\/i18n(\.tsx?)?$/.test(specifier);
 }
 
-/** The local names under which `t` and `i18nKey` are reachable in a file. */
+/**
+ * The local names under which `t` and `i18nKey` are reachable in a file ("t", "tr" for an alias,
+ * "i18n.t" through a namespace import), each mapped to the imported name.
+ */
 function markedNames(source: ts.SourceFile, file: string): Map<string, string> {
   const names = new Map<string, string>();
   if (/(^|\/)core\/i18n\.tsx?$/.test(file)) {
@@ -39,13 +42,25 @@ function markedNames(source: ts.SourceFile, file: string): Map<string, string> {
     if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
     if (!isI18nModule(statement.moduleSpecifier.text)) continue;
     const bindings = statement.importClause?.namedBindings;
-    if (!bindings || !ts.isNamedImports(bindings)) continue;
+    if (!bindings) continue;
+    if (ts.isNamespaceImport(bindings)) {
+      for (const name of MARKED) names.set(`${bindings.name.text}.${name}`, name);
+      continue;
+    }
     for (const element of bindings.elements) {
       const imported = (element.propertyName ?? element.name).text;
       if (MARKED.has(imported)) names.set(element.name.text, imported);
     }
   }
   return names;
+}
+
+function calleeName(expression: ts.Expression): string | null {
+  if (ts.isIdentifier(expression)) return expression.text;
+  if (ts.isPropertyAccessExpression(expression) && ts.isIdentifier(expression.expression)) {
+    return `${expression.expression.text}.${expression.name.text}`;
+  }
+  return null;
 }
 
 /** Collects the keys of one file, and an error for each call whose first argument is not a literal text. */
@@ -57,14 +72,14 @@ export function collectKeys(input: SourceFile): { uses: KeyUse[]; errors: string
   const errors: string[] = [];
   if (names.size === 0) return { uses, errors };
   const visit = (node: ts.Node): void => {
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && names.has(node.expression.text)) {
+    const callee = ts.isCallExpression(node) ? calleeName(node.expression) : null;
+    if (ts.isCallExpression(node) && callee !== null && names.has(callee)) {
       const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
       const arg = node.arguments[0];
       if (arg && (ts.isStringLiteral(arg) || ts.isNoSubstitutionTemplateLiteral(arg))) {
         uses.push({ file: input.file, line, key: arg.text });
       } else {
-        const callee = names.get(node.expression.text);
-        errors.push(`${input.file}:${line}: the key of ${callee}(...) must be a literal text`);
+        errors.push(`${input.file}:${line}: the key of ${names.get(callee)}(...) must be a literal text`);
       }
     }
     ts.forEachChild(node, visit);
