@@ -12,7 +12,8 @@ function chromiumPath(): string | undefined {
 }
 
 const ci = Boolean(process.env.CI);
-const port = 4174;
+// E2E_PORT lets two runs on one machine serve the test build side by side.
+const port = Number(process.env.E2E_PORT) || 4174;
 
 export default defineConfig({
   testDir: 'e2e',
