@@ -1,21 +1,214 @@
-import { t } from '../core/i18n';
-import { LanguageButton } from '../widgets/language_button';
-import { SessionEntry } from '../widgets/session_entry';
-import styles from './home_screen.module.css';
+/**
+ * The home page: four tab pages (menu, booking, cart, profile) over a bottom navigation bar. A
+ * tab page is built on its first visit and then kept (hidden while another tab shows), so it
+ * keeps its state and its own scroll position. Views below the shell switch the tab through
+ * `HomeScreen.selectTab(useHomeShell(), index)`; from a pushed page there is no shell and
+ * nothing happens.
+ */
 
-/** The first page of the app: for now an app bar with the title and the language choice. */
+import eventSeatFilled from '@material-design-icons/svg/filled/event_seat.svg?raw';
+import personFilled from '@material-design-icons/svg/filled/person.svg?raw';
+import menuFilled from '@material-design-icons/svg/filled/restaurant_menu.svg?raw';
+import bagFilled from '@material-design-icons/svg/filled/shopping_bag.svg?raw';
+import eventAvailableIcon from '@material-design-icons/svg/outlined/event_available.svg?raw';
+import eventSeatOutlined from '@material-design-icons/svg/outlined/event_seat.svg?raw';
+import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
+import menuOutlined from '@material-design-icons/svg/outlined/restaurant_menu.svg?raw';
+import bagOutlined from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
+import { createContext, type ReactNode, useContext, useId, useMemo, useRef, useState } from 'react';
+import { t } from '../core/i18n';
+import { detach } from '../core/log';
+import { displayFont } from '../core/theme';
+import { platform } from '../platform/ports';
+import { AuthStatus } from '../state/auth_state';
+import { useRootStates, useSelect, useWatch } from '../state/hooks';
+import { AppBar } from '../widgets/app_bar';
+import { CallButton } from '../widgets/call_button';
+import { GlassCard } from '../widgets/glass_card';
+import { Icon } from '../widgets/icon';
+import { MediaCover } from '../widgets/media_cover';
+import { appNavigator, pageRoute } from '../widgets/navigator';
+import { TickerMode } from '../widgets/ticker_mode';
+import { CartScreen } from './cart_screen';
+import styles from './home_screen.module.css';
+import { LoginScreen } from './login_screen';
+import { MenuScreen } from './menu_screen';
+import { ProfileScreen } from './profile_screen';
+import { ReservationScreen } from './reservation_screen';
+
+/** What views below the home shell can do with it. */
+export interface HomeShell {
+  /** The tab shown now. */
+  readonly index: () => number;
+  /** Shows tab `index` (the same tab does nothing). */
+  select(index: number): void;
+}
+
+const HomeShellContext = createContext<HomeShell | null>(null);
+
+/** The home shell around the calling view; null outside it (on a pushed page). */
+export function useHomeShell(): HomeShell | null {
+  return useContext(HomeShellContext);
+}
+
+interface TabSpec {
+  label: () => string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: () => t('Меню'), icon: menuOutlined, selectedIcon: menuFilled },
+  { label: () => t('Бронь'), icon: eventSeatOutlined, selectedIcon: eventSeatFilled },
+  { label: () => t('Корзина'), icon: bagOutlined, selectedIcon: bagFilled },
+  { label: () => t('Профиль'), icon: personOutlined, selectedIcon: personFilled },
+];
+
+export const cartTabIndex = 2;
+
+function tabPage(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <MenuScreen />;
+    case 1:
+      return <_ReservationTab />;
+    case 2:
+      return <CartScreen inSheet={false} />;
+    default:
+      return <ProfileScreen />;
+  }
+}
+
+/** The app's home page. */
 export function HomeScreen() {
+  const states = useRootStates();
+  const count = useSelect(states.cart, (cart) => cart.totalCount);
+  const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const current = useRef(0);
+  const id = useId();
+
+  const shell = useMemo<HomeShell>(
+    () => ({
+      index: () => current.current,
+      select(next: number) {
+        if (next === current.current || next < 0 || next >= tabs.length) return;
+        current.current = next;
+        detach(platform().haptics.selectionClick(), 'haptics: ');
+        setIndex(next);
+        setVisited((seen) => (seen.has(next) ? seen : new Set([...seen, next])));
+      },
+    }),
+    [],
+  );
+
   return (
-    <div className={styles.page}>
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{t('Зелка')}</h1>
-        <div className={styles.actions}>
-          <LanguageButton />
+    <HomeShellContext.Provider value={shell}>
+      <div className={styles.home}>
+        <div className={styles.body}>
+          {tabs.map((_, i) =>
+            visited.has(i) ? (
+              <section
+                // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are fixed
+                key={i}
+                id={`${id}-panel-${i}`}
+                role="tabpanel"
+                aria-labelledby={`${id}-tab-${i}`}
+                className={styles.tabPage}
+                hidden={i !== index}
+              >
+                <TickerMode enabled={i === 0 ? index === 0 : true}>{tabPage(i)}</TickerMode>
+              </section>
+            ) : null,
+          )}
         </div>
-      </header>
-      <main className={styles.body}>
-        <SessionEntry />
-      </main>
+        <nav className={styles.navBar}>
+          <div role="tablist" className={styles.tabs}>
+            {tabs.map((tab, i) => {
+              const selected = i === index;
+              const label = tab.label();
+              const badge = i === cartTabIndex && count >= 1 ? String(count) : null;
+              return (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are fixed
+                  key={i}
+                  id={`${id}-tab-${i}`}
+                  type="button"
+                  role="tab"
+                  aria-selected={selected}
+                  aria-controls={visited.has(i) ? `${id}-panel-${i}` : undefined}
+                  aria-label={badge ? `${label} ${badge}` : label}
+                  className={styles.tab}
+                  onClick={() => shell.select(i)}
+                >
+                  <span className={styles.indicator}>
+                    <Icon svg={selected ? tab.selectedIcon : tab.icon} />
+                    {badge ? (
+                      <span className={styles.badge} aria-hidden="true">
+                        {badge}
+                      </span>
+                    ) : null}
+                  </span>
+                  <span className={styles.label} aria-hidden="true">
+                    {label}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </nav>
+      </div>
+    </HomeShellContext.Provider>
+  );
+}
+
+/** Switches the home shell's tab from a view below it; nothing without a shell. */
+HomeScreen.selectTab = (shell: HomeShell | null, index: number): void => {
+  shell?.select(index);
+};
+
+const titleFont = displayFont({ weight: 700 });
+
+/** The booking tab: progress while the session is checked, the booking page when signed in, else an invitation. */
+export function _ReservationTab() {
+  const auth = useWatch(useRootStates().auth);
+  if (auth.status === AuthStatus.unknown) {
+    return (
+      <div className={styles.progressPage}>
+        <div role="progressbar" aria-label={t('Загрузка')} className={styles.spinner} />
+      </div>
+    );
+  }
+  if (auth.status === AuthStatus.authenticated) {
+    return <ReservationScreen key={auth.user?.id ?? ''} />;
+  }
+  return (
+    <div className={styles.invitation}>
+      <div className={styles.glow} aria-hidden="true" />
+      <AppBar title={t('Бронь стола')} actions={<CallButton />} />
+      <div className={styles.invitationBody}>
+        <div className={styles.invitationColumn}>
+          <MediaCover slot="app.reservation.cover" height={200} />
+          <GlassCard>
+            <div className={styles.card}>
+              <Icon svg={eventAvailableIcon} size={56} className={styles.cardIcon} />
+              <h2 className={styles.cardTitle} style={titleFont}>
+                {t('Забронируйте стол за минуту')}
+              </h2>
+              <p className={styles.cardText}>
+                {t('Выберите зал и стол на схеме, добавьте предзаказ — и мы подготовимся к вашему приходу.')}
+              </p>
+              <button
+                type="button"
+                className={styles.filledButton}
+                onClick={() => detach(appNavigator.push(pageRoute(() => <LoginScreen />)))}
+              >
+                {t('Войти и забронировать')}
+              </button>
+            </div>
+          </GlassCard>
+        </div>
+      </div>
     </div>
   );
 }
