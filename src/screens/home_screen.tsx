@@ -170,7 +170,7 @@ HomeScreen.selectTab = (shell: HomeShell | null, index: number): void => {
 const titleFont = displayFont({ weight: 700 });
 
 /** The booking tab: progress while the session is checked, the booking page when signed in, else an invitation. */
-export function _ReservationTab() {
+export const _ReservationTab = function ReservationTab() {
   const auth = useWatch(useRootStates().auth);
   if (auth.status === AuthStatus.unknown) {
     return (
@@ -211,4 +211,4 @@ export function _ReservationTab() {
       </div>
     </div>
   );
-}
+};
