@@ -18,9 +18,9 @@ export interface BottomSheetProps {
   className?: string;
 }
 
-/** A drag further than this share of the sheet's height (or a quick flick) closes it. */
-const CLOSE_SHARE = 0.25;
-const FLICK_PX_PER_MS = 0.6;
+/** A drag past half the sheet's height, or a flick down faster than 700 px/s, closes it. */
+const CLOSE_SHARE = 0.5;
+const FLICK_PX_PER_MS = 0.7;
 
 interface Drag {
   pointerId: number;
@@ -47,7 +47,7 @@ export function BottomSheet({ children, title, showClose, className }: BottomShe
       pointerId: event.pointerId,
       startY: event.clientY,
       lastY: event.clientY,
-      lastTime: event.timeStamp,
+      lastTime: performance.now(),
       velocity: 0,
     };
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -57,10 +57,11 @@ export function BottomSheet({ children, title, showClose, className }: BottomShe
     const state = drag.current;
     const panel = panelRef.current;
     if (!state || !panel || state.pointerId !== event.pointerId) return;
-    const elapsed = Math.max(1, event.timeStamp - state.lastTime);
+    const now = performance.now();
+    const elapsed = Math.max(8, now - state.lastTime);
     state.velocity = (event.clientY - state.lastY) / elapsed;
     state.lastY = event.clientY;
-    state.lastTime = event.timeStamp;
+    state.lastTime = now;
     const offset = Math.max(0, event.clientY - state.startY);
     panel.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
   };
@@ -72,7 +73,7 @@ export function BottomSheet({ children, title, showClose, className }: BottomShe
     drag.current = null;
     const offset = Math.max(0, event.clientY - state.startY);
     const height = panel?.getBoundingClientRect().height ?? 0;
-    const far = height > 0 ? offset > height * CLOSE_SHARE : offset > 120;
+    const far = height > 0 ? offset > height * CLOSE_SHARE : offset > 200;
     if (!cancelled && offset > 0 && (far || state.velocity > FLICK_PX_PER_MS)) {
       close();
       return;

@@ -536,12 +536,12 @@ export class AppNavigator extends ChangeNotifier {
     return this._entries.some((entry) => entry.route.id === id && entry.phase === 'live');
   }
 
-  /** The route `id` lies under an opaque page. */
+  /** The route `id` lies fully covered under an opaque page whose entrance has ended. */
   isCovered(id: string): boolean {
     const live = this._live();
     const index = live.findIndex((entry) => entry.route.id === id);
     if (index < 0) return false;
-    return live.slice(index + 1).some((entry) => entry.route.kind === 'page' && entry.route.opaque);
+    return live.slice(index + 1).some((entry) => entry.route.kind === 'page' && entry.route.opaque && entry.settled);
   }
 
   // --- for NavigatorView ---------------------------------------------------------------------
