@@ -28,6 +28,7 @@
  */
 import type { StubArea } from '../router';
 import { authArea } from './auth';
+import { designArea } from './design';
 import { siteMediaArea } from './site_media';
 
-export const areas: StubArea[] = [authArea, siteMediaArea];
+export const areas: StubArea[] = [authArea, siteMediaArea, designArea];
