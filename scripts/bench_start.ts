@@ -86,9 +86,15 @@ async function main(): Promise<number> {
       await page.waitForFunction(() => performance.getEntriesByName('zelka:first-frame').length > 0, undefined, {
         timeout: 30_000,
       });
-      const ms = await page.evaluate(() => performance.getEntriesByName('zelka:first-frame')[0].startTime);
+      const { ms, parsed } = await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+        return {
+          ms: performance.getEntriesByName('zelka:first-frame')[0].startTime,
+          parsed: nav?.domContentLoadedEventEnd ?? 0,
+        };
+      });
       times.push(ms);
-      console.log(`load ${i + 1}: ${ms.toFixed(0)} ms`);
+      console.log(`load ${i + 1}: ${ms.toFixed(0)} ms (scripts run by ${parsed.toFixed(0)} ms)`);
       await context.close();
     }
     const result = median(times);
