@@ -33,6 +33,15 @@ describe('usePhoneField', () => {
     expect(input()).toHaveAttribute('inputmode', 'tel');
   });
 
+  it('types after the prefix when focus put the caret before it', async () => {
+    const user = userEvent.setup();
+    render(<Field />);
+    input().setSelectionRange(0, 0);
+    input().focus();
+    await user.keyboard('87011234567');
+    expect(input().value).toBe('+7 701 123 45 67');
+  });
+
   it('takes a pasted whole number', async () => {
     const user = userEvent.setup();
     render(<Field />);

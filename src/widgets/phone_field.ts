@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { nextPhoneText, type PhoneOptions } from '../core/phone';
+import { isBlankPhoneText, nextPhoneText, type PhoneOptions } from '../core/phone';
 
 export interface PhoneFieldOptions extends PhoneOptions {
   /** The field's first text; "+7 " by default ("" in foreign mode). */
@@ -23,6 +23,7 @@ export interface PhoneInputProps {
   readonly onChange: (event: ChangeEvent<HTMLInputElement>) => void;
   readonly onCompositionStart: () => void;
   readonly onCompositionEnd: (event: CompositionEvent<HTMLInputElement>) => void;
+  readonly onFocus: () => void;
 }
 
 export interface PhoneField {
@@ -92,6 +93,14 @@ export function usePhoneField(options: PhoneFieldOptions = {}): PhoneField {
     [apply],
   );
 
+  // A field that holds only the prefix takes the first digit after it, wherever focus put the caret.
+  const onFocus = useCallback(() => {
+    const input = ref.current;
+    if (!input || !isBlankPhoneText(input.value)) return;
+    const end = input.value.length;
+    input.setSelectionRange(end, end);
+  }, []);
+
   const setValue = useCallback((next: string) => {
     settled.current = next;
     setText(next);
@@ -109,6 +118,7 @@ export function usePhoneField(options: PhoneFieldOptions = {}): PhoneField {
       onChange,
       onCompositionStart,
       onCompositionEnd,
+      onFocus,
     },
   };
 }
