@@ -104,8 +104,9 @@ export interface HandlerContext {
 }
 
 /**
- * A handler returns the reply, or nothing after writing to `res` itself. Throwing `StubHttpError`
- * answers its status with {"message": …}.
+ * A handler returns the reply, or nothing after writing to `res` itself (before it returns or its
+ * promise settles; otherwise the stub answers 204). Throwing `StubHttpError` answers its status
+ * with {"message": …}.
  */
 export type Handler = (ctx: HandlerContext) => StubReply | undefined | Promise<StubReply | undefined>;
 
