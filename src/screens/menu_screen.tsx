@@ -1,0 +1,752 @@
+/**
+ * The menu tab: loads the sections, hands their dishes to the cart so that the saved cart comes
+ * back, and shows the app bar over one long list (an opening block, then one entry per section,
+ * each a heading over a grid of cards or a column of rows), with the cart dock over it.
+ *
+ * The list mounts only the sections near the viewport; the others are spacers of their known
+ * height (exact for grids, from the layout rules; measured or estimated for the rest).
+ */
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { ApiException } from '../core/api_exception';
+import { t } from '../core/i18n';
+import { debugLog, detach, errorText } from '../core/log';
+import { type MenuCardSize, type MenuGridDelegate, menuGridDelegate, menuGridHeight } from '../core/menu_grid';
+import { formatTenge } from '../core/money';
+import type { MenuCategory, MenuItem, MenuSection } from '../models/menu';
+import { MenuApi } from '../services/menu_api';
+import { NewsApi, type NewsItem } from '../services/news_api';
+import { type TopDish, TopDishesApi } from '../services/top_dishes_api';
+import type { CartState } from '../state/cart_state';
+import { useRead, useSelect } from '../state/hooks';
+import { AppBar } from '../widgets/app_bar';
+import { CallButton } from '../widgets/call_button';
+import { CartDock, showCartSheet } from '../widgets/cart_dock';
+import { _DishOfDayCarousel } from '../widgets/dish_of_day_carousel';
+import { GuestPackHome } from '../widgets/guest_pack_home';
+import { LanguageButton } from '../widgets/language_button';
+import { MenuAllergenButton, useWithoutMyAllergens } from '../widgets/menu_allergens';
+import { _GreetingTitle, MenuAmbienceHeader } from '../widgets/menu_ambience_header';
+import { MenuCardSizeButton } from '../widgets/menu_card_size_button';
+import {
+  findFolder,
+  MenuBannerCard,
+  MenuCategoryChips,
+  menuChipEntries,
+  sectionsForSelection,
+} from '../widgets/menu_category_chips';
+import { MenuItemCard, MenuItemListTile, MenuTileWidthContext } from '../widgets/menu_item_card';
+import {
+  MenuSearchField,
+  MenuSearchResults,
+  SearchTextController,
+  sameTerms,
+  searchTerms,
+} from '../widgets/menu_search';
+import { _NewsCarousel } from '../widgets/news_carousel';
+import { RiseIn } from '../widgets/rise_in';
+import { entryOffsets, type SectionWindow, sameWindow, sectionWindow } from '../widgets/section_window';
+import { MenuSkeleton } from '../widgets/shimmer';
+import { ThemeChoiceButton } from '../widgets/theme_choice_button';
+import { TopDishesStrip } from '../widgets/top_dishes_strip';
+import { useHomeShell } from './home_screen';
+import styles from './menu_screen.module.css';
+
+/** Height kept free under the list while the cart dock shows. */
+const dockInsetPx = 88;
+/** Heading of a section: 22 above, one 32-high line, 4 below. */
+const headingHeight = 58;
+/** Estimated height of one list row with its gap, until it is measured. */
+const listRowEstimate = 78;
+/** Pixels mounted above and below the viewport. */
+const overscanPx = 600;
+/** Pull distance that starts a reload. */
+const pullTriggerPx = 72;
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+interface Futures {
+  readonly menu: Promise<MenuSection[]>;
+  readonly news: Promise<NewsItem[]>;
+  readonly top: Promise<TopDish[]>;
+}
+
+type Settled<T> =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'done'; readonly value: T }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+const waiting: Settled<never> = { state: 'waiting' };
+
+/** The outcome of the promise shown now; an answer of a promise that was replaced is dropped. */
+export function useSettled<T>(promise: Promise<T> | null): Settled<T> {
+  const [outcome, setOutcome] = useState<{ promise: Promise<T>; settled: Settled<T> } | null>(null);
+  useEffect(() => {
+    if (!promise) return;
+    let live = true;
+    promise.then(
+      (value) => {
+        if (live) setOutcome({ promise, settled: { state: 'done', value } });
+      },
+      (error: unknown) => {
+        if (live) setOutcome({ promise, settled: { state: 'failed', error } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  if (!promise || !outcome || outcome.promise !== promise) return waiting;
+  return outcome.settled;
+}
+
+/** Every dish of every section that has a category, in section order, duplicates included. */
+export function dishesOf(sections: readonly MenuSection[]): MenuItem[] {
+  const items: MenuItem[] = [];
+  for (const section of sections) {
+    if (!section.category) continue;
+    for (const item of section.category.menuItems) items.push(item);
+  }
+  return items;
+}
+
+/** The categories of the sections that are not banners, in order. */
+export function categoriesOf(sections: readonly MenuSection[]): MenuCategory[] {
+  const categories: MenuCategory[] = [];
+  for (const section of sections) {
+    if (!section.isBanner && section.category) categories.push(section.category);
+  }
+  return categories;
+}
+
+/** Hands the dishes of the sections to the cart once they arrive; failures are the content's to show. */
+export function _restoreCart(cart: CartState, pending: Promise<readonly MenuSection[]>): void {
+  pending.then(
+    (sections) => detach(cart.restore(dishesOf(sections)), 'cart restore: '),
+    (error: unknown) => debugLog(`menu: ${errorText(error)}`),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small views
+
+export function _SectionHeading({ name }: { name: string }) {
+  return <h2 className={styles.heading}>{name}</h2>;
+}
+
+export function _ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.error} role="alert">
+      <svg className={styles.errorIcon} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+        <path d="M12 7c.55 0 1 .45 1 1v4c0 .55-.45 1-1 1s-1-.45-1-1V8c0-.55.45-1 1-1zm-.01-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm1-3h-2v-2h2v2z" />
+      </svg>
+      <p className={styles.errorText}>{message}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {t('Повторить')}
+      </button>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The first cards on screen (a mark for the benchmark)
+
+let firstCardsMarked = false;
+
+function markFirstCards(): void {
+  if (firstCardsMarked || typeof performance === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
+  firstCardsMarked = true;
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      performance.mark('menu:first-cards');
+      channel.port1.close();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sections
+
+interface GridSectionProps {
+  name: string;
+  dishes: readonly MenuItem[];
+  width: number;
+}
+
+/** A heading over a grid of cards; the grid follows the card size alone. */
+const GridSection = memo(function GridSection({ name, dishes, width }: GridSectionProps) {
+  const design = useRead((states) => states.design);
+  const size = useSelect(design, (state) => state.menuCardSize);
+  const shown = useWithoutMyAllergens(dishes);
+  const grid = menuGridDelegate(size, width);
+  useLayoutEffect(markFirstCards, []);
+  const style = {
+    gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+    columnGap: grid.columnGap,
+    rowGap: grid.rowGap,
+    height: menuGridHeight(grid, shown.length),
+  } as CSSProperties;
+  return (
+    <section className={styles.section}>
+      <_SectionHeading name={name} />
+      <div className={styles.dishes}>
+        <MenuTileWidthContext.Provider value={grid.tileWidth}>
+          <ul className={styles.grid} style={style} aria-label={name}>
+            {shown.map((item, index) => (
+              <li
+                key={item.id}
+                className={styles.cell}
+                style={{ aspectRatio: String(grid.aspectRatio) }}
+                data-columns={grid.columns}
+              >
+                <RiseIn index={index} distance={28}>
+                  <MenuItemCard item={item} />
+                </RiseIn>
+              </li>
+            ))}
+          </ul>
+        </MenuTileWidthContext.Provider>
+      </div>
+    </section>
+  );
+});
+
+const ListSection = memo(function ListSection({ name, dishes }: { name: string; dishes: readonly MenuItem[] }) {
+  const shown = useWithoutMyAllergens(dishes);
+  return (
+    <section className={styles.section}>
+      <_SectionHeading name={name} />
+      <ul className={`${styles.dishes} ${styles.rows}`} aria-label={name}>
+        {shown.map((item) => (
+          <li key={item.id} className={styles.rowItem}>
+            <MenuItemListTile item={item} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+});
+
+interface OpeningBlockProps {
+  news: Promise<NewsItem[]>;
+  top: Promise<TopDish[]>;
+  dishesOfDay: readonly MenuItem[];
+}
+
+const noTop: TopDish[] = [];
+
+const OpeningBlock = memo(function OpeningBlock({ news, top, dishesOfDay }: OpeningBlockProps) {
+  const topOutcome = useSettled(top);
+  const dishes = topOutcome.state === 'done' ? topOutcome.value : noTop;
+  return (
+    <div className={styles.opening}>
+      <_NewsCarousel pendingNews={news} />
+      <GuestPackHome />
+      <TopDishesStrip dishes={dishes} title={t('Топ блюд')} />
+      {dishesOfDay.length > 0 ? <_DishOfDayCarousel dishes={dishesOfDay} /> : null}
+    </div>
+  );
+});
+
+/** One entry of the list: its key, its height before it is measured, and its view. */
+interface ListEntry {
+  readonly key: string;
+  readonly estimate: (width: number, size: MenuCardSize) => number;
+  readonly render: (width: number) => ReactNode;
+}
+
+function sectionEntry(section: MenuSection, index: number): ListEntry {
+  const category = section.category;
+  if (section.isBanner || !category) {
+    return {
+      key: `banner:${index}`,
+      estimate: () => 0,
+      render: () => <MenuBannerCard section={section} />,
+    };
+  }
+  const dishes = category.menuItems;
+  if (section.displayStyle === 'list') {
+    return {
+      key: `list:${category.id}:${index}`,
+      estimate: () => headingHeight + dishes.length * listRowEstimate,
+      render: () => <ListSection name={category.name} dishes={dishes} />,
+    };
+  }
+  return {
+    key: `grid:${category.id}:${index}`,
+    estimate: (width, size) => headingHeight + gridHeightFor(size, width, dishes.length),
+    render: (width) => <GridSection name={category.name} dishes={dishes} width={width} />,
+  };
+}
+
+function gridHeightFor(size: MenuCardSize, width: number, count: number): number {
+  const grid: MenuGridDelegate = menuGridDelegate(size, width);
+  return menuGridHeight(grid, count);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list
+
+interface SectionListProps {
+  entries: readonly ListEntry[];
+  bottomPadding: number;
+  hidden: boolean;
+  onRefresh: () => Promise<void>;
+}
+
+/** Blurs the focused element (closing the on-screen keyboard). */
+function blurFocused(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListProps) {
+  const design = useRead((states) => states.design);
+  const size = useSelect(design, (state) => state.menuCardSize);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  const measured = useRef(new Map<string, number>());
+  const [measureVersion, setMeasureVersion] = useState(0);
+  const savedTop = useRef(0);
+  const pull = useRef<{ startY: number; distance: number; blurred: boolean } | null>(null);
+  const [pullDistance, setPullDistance] = useState(0);
+
+  // Card widths come from the list's width (minus the 12 + 12 padding of the sections); a hidden
+  // tab reports 0, which is ignored, and the scroll position lost by hiding is put back.
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const read = (w: number, h: number) => {
+      if (w <= 0 || h <= 0) return;
+      setWidth(w - 24);
+      if (Math.abs(scroller.scrollTop - savedTop.current) > 1) scroller.scrollTop = savedTop.current;
+      setViewport({ top: savedTop.current, height: h });
+    };
+    read(scroller.clientWidth, scroller.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => read(scroller.clientWidth, scroller.clientHeight));
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
+
+  // A new width or card size changes every grid height: drop the measurements taken before.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the measurements depend on width and size
+  useLayoutEffect(() => {
+    measured.current.clear();
+  }, [width, size]);
+
+  const heights = useMemo(() => {
+    void measureVersion;
+    return entries.map((entry) => measured.current.get(entry.key) ?? entry.estimate(width, size));
+  }, [entries, width, size, measureVersion]);
+  const offsets = useMemo(() => entryOffsets(heights), [heights]);
+
+  const win = useMemo<SectionWindow>(
+    () => sectionWindow(offsets, viewport.top, width > 0 ? viewport.height : 0, overscanPx),
+    [offsets, viewport, width],
+  );
+  const [shownWindow, setShownWindow] = useState(win);
+  useLayoutEffect(() => {
+    setShownWindow((old) => {
+      if (sameWindow(old, win)) return old;
+      // Growing into new sections may take several frames; the old window stays until then.
+      return win;
+    });
+  }, [win]);
+
+  const frame = useRef(0);
+  const onScroll = useCallback(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const scroller = scrollRef.current;
+      if (!scroller || scroller.clientHeight <= 0) return;
+      const top = scroller.scrollTop;
+      savedTop.current = top;
+      startTransition(() => setViewport({ top, height: scroller.clientHeight }));
+    });
+  }, []);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // Heights of mounted entries, measured by one observer for the whole list.
+  const observerRef = useRef<ResizeObserver | null>(null);
+  const keyOf = useRef(new WeakMap<Element, string>());
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((records) => {
+      let changed = false;
+      for (const record of records) {
+        const key = keyOf.current.get(record.target);
+        if (!key) continue;
+        const height = record.borderBoxSize?.[0]?.blockSize ?? record.contentRect.height;
+        if ((record.target as HTMLElement).offsetParent === null && height === 0) continue;
+        if (Math.abs((measured.current.get(key) ?? -1) - height) > 0.5) {
+          measured.current.set(key, height);
+          changed = true;
+        }
+      }
+      if (changed) startTransition(() => setMeasureVersion((v) => v + 1));
+    });
+    observerRef.current = observer;
+    return () => observer.disconnect();
+  }, []);
+  const measure = useCallback((key: string) => {
+    return (element: HTMLDivElement | null) => {
+      const observer = observerRef.current;
+      if (!element) return;
+      keyOf.current.set(element, key);
+      observer?.observe(element);
+      return () => observer?.unobserve(element);
+    };
+  }, []);
+
+  // Pull-to-refresh at the top of the list, on touch events (the list never scrolls above 0).
+  const onTouchStart = (event: React.TouchEvent) => {
+    const scroller = scrollRef.current;
+    const touch = event.touches[0];
+    if (!scroller || !touch || event.touches.length !== 1) return;
+    pull.current = { startY: scroller.scrollTop <= 0 ? touch.clientY : Number.NaN, distance: 0, blurred: false };
+  };
+  const onTouchMove = (event: React.TouchEvent) => {
+    const state = pull.current;
+    const touch = event.touches[0];
+    if (!state || !touch) return;
+    if (!state.blurred) {
+      state.blurred = true;
+      blurFocused();
+    }
+    if (Number.isNaN(state.startY)) return;
+    const distance = Math.max(0, Math.min(120, (touch.clientY - state.startY) * 0.5));
+    if ((scrollRef.current?.scrollTop ?? 0) > 0) {
+      state.startY = Number.NaN;
+      setPullDistance(0);
+      return;
+    }
+    state.distance = distance;
+    setPullDistance(distance);
+  };
+  const onTouchEnd = () => {
+    const state = pull.current;
+    pull.current = null;
+    setPullDistance(0);
+    if (state && state.distance >= pullTriggerPx / 2) detach(onRefresh(), 'menu reload: ');
+  };
+
+  const rendered: ReactNode[] = [];
+  for (let index = shownWindow.first; index < shownWindow.end && index < entries.length; index += 1) {
+    const entry = entries[index];
+    rendered.push(
+      <div key={entry.key} ref={measure(entry.key)} className={styles.entry}>
+        {entry.render(width)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scrollRef}
+      className={styles.scroller}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+      inert={hidden}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      onPointerDown={(event) => {
+        if (event.pointerType === 'mouse') return;
+      }}
+      data-testid="menu-list"
+    >
+      {pullDistance > 0 ? (
+        <div className={styles.pull} style={{ transform: `translateY(${pullDistance}px)` }} aria-hidden="true">
+          <span className={styles.spinner} data-armed={pullDistance >= pullTriggerPx / 2 || undefined} />
+        </div>
+      ) : null}
+      <div className={styles.content} style={{ paddingBottom: bottomPadding }}>
+        <div style={{ height: shownWindow.before }} />
+        {rendered}
+        <div style={{ height: Math.max(0, shownWindow.after) }} />
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The loaded content
+
+interface MenuContentProps {
+  sections: readonly MenuSection[];
+  futures: Futures;
+  controller: SearchTextController;
+  terms: readonly string[];
+  folderId: string | null;
+  categoryId: string | null;
+  onSelect: (folderId: string | null, categoryId: string | null) => void;
+  dockInset: number;
+  onRefresh: () => Promise<void>;
+}
+
+function MenuContent({
+  sections,
+  futures,
+  controller,
+  terms,
+  folderId,
+  categoryId,
+  onSelect,
+  dockInset,
+  onRefresh,
+}: MenuContentProps) {
+  const categories = useMemo(() => categoriesOf(sections), [sections]);
+  const chipEntries = useMemo(() => menuChipEntries(sections), [sections]);
+  const openFolderId = findFolder(chipEntries, folderId)?.folderId ?? null;
+  const visible = useMemo(
+    () => sectionsForSelection(sections, categoryId, openFolderId),
+    [sections, categoryId, openFolderId],
+  );
+  const selectionActive = openFolderId !== null || categoryId !== null;
+  const searching = terms.length > 0;
+  const dishesOfDay = useMemo(() => dishesOf(sections).filter((item) => item.isDishOfDay), [sections]);
+
+  const entries = useMemo<ListEntry[]>(() => {
+    const list: ListEntry[] = [];
+    if (!selectionActive) {
+      list.push({
+        key: 'opening',
+        estimate: () => 0,
+        render: () => <OpeningBlock news={futures.news} top={futures.top} dishesOfDay={dishesOfDay} />,
+      });
+    }
+    visible.forEach((section, index) => {
+      list.push(sectionEntry(section, index));
+    });
+    return list;
+  }, [visible, selectionActive, futures.news, futures.top, dishesOfDay]);
+
+  const searchCategories = useMemo(() => categoriesOf(visible), [visible]);
+  const clearSearch = useCallback(() => controller.clear(), [controller]);
+  const searchAll = useCallback(() => onSelect(null, null), [onSelect]);
+
+  return (
+    <div className={styles.content}>
+      <div className={styles.searchSlot}>
+        <MenuSearchField controller={controller} />
+      </div>
+      <div className={styles.allergenSlot}>
+        <MenuAllergenButton />
+      </div>
+      {categories.length >= 2 ? (
+        <MenuCategoryChips
+          entries={chipEntries}
+          openFolderId={openFolderId}
+          selectedCategoryId={categoryId}
+          onSelect={onSelect}
+        />
+      ) : null}
+      <div className={styles.area}>
+        {visible.length === 0 ? (
+          <div className={styles.nothing} style={searching ? { visibility: 'hidden' } : undefined} inert={searching}>
+            {t('Ничего не найдено')}
+          </div>
+        ) : (
+          <SectionList entries={entries} bottomPadding={dockInset + 16} hidden={searching} onRefresh={onRefresh} />
+        )}
+        {searching ? (
+          <div className={styles.searchLayer}>
+            <MenuSearchResults
+              categories={searchCategories}
+              terms={terms}
+              onReset={clearSearch}
+              onSearchAll={selectionActive ? searchAll : undefined}
+              bottomInset={dockInset}
+            />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen
+
+export interface MenuScreenServices {
+  menuApi: () => Pick<MenuApi, 'fetchSections'>;
+  newsApi: () => Pick<NewsApi, 'fetchAll'>;
+  topDishesApi: () => Pick<TopDishesApi, 'fetch'>;
+}
+
+const defaultServices: MenuScreenServices = {
+  menuApi: () => new MenuApi(),
+  newsApi: () => new NewsApi(),
+  topDishesApi: () => new TopDishesApi(),
+};
+
+/** The menu tab. `services` lets tests give fakes of the three clients. */
+export function MenuScreen({ services = defaultServices }: { services?: MenuScreenServices } = {}) {
+  const cart = useRead((states) => states.cart);
+  const design = useRead((states) => states.design);
+  const isEmpty = useSelect(cart, (state) => state.isEmpty);
+  const totalCount = useSelect(cart, (state) => state.totalCount);
+  const totalPrice = useSelect(cart, (state) => state.totalPrice);
+  const seedColor = useSelect(design, (state) => state.seedColor);
+  const shell = useHomeShell();
+
+  // The news and top-dishes clients come with the screen; the menu client on first use.
+  const [clients] = useState<{
+    menu?: Pick<MenuApi, 'fetchSections'>;
+    news: Pick<NewsApi, 'fetchAll'>;
+    top: Pick<TopDishesApi, 'fetch'>;
+  }>(() => ({ news: services.newsApi(), top: services.topDishesApi() }));
+  const [futures, setFutures] = useState<Futures | null>(null);
+  const [controller] = useState(() => new SearchTextController());
+  const [terms, setTerms] = useState<readonly string[]>([]);
+  const termsRef = useRef<readonly string[]>(terms);
+  const [selection, setSelection] = useState<{ folderId: string | null; categoryId: string | null }>({
+    folderId: null,
+    categoryId: null,
+  });
+  const [refreshing, setRefreshing] = useState(false);
+
+  const start = useCallback((): Futures => {
+    clients.menu ??= services.menuApi();
+    const next: Futures = {
+      menu: clients.menu.fetchSections(),
+      news: clients.news.fetchAll(),
+      top: clients.top.fetch(),
+    };
+    // Failures are shown by the content (menu) or hide their block (news, top dishes).
+    next.news.catch((error: unknown) => debugLog(`news: ${errorText(error)}`));
+    next.top.catch((error: unknown) => debugLog(`top dishes: ${errorText(error)}`));
+    _restoreCart(cart, next.menu);
+    return next;
+  }, [cart, clients, services]);
+
+  // The three requests start once per screen (the ref survives StrictMode's second effect run).
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setFutures(start());
+  }, [start]);
+
+  const _reload = useCallback(async (): Promise<void> => {
+    const next = start();
+    setFutures(next);
+    try {
+      await next.menu;
+    } catch {
+      // shown by the content
+    }
+  }, [start]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await _reload();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [_reload]);
+
+  useEffect(() => {
+    const onText = () => {
+      const next = searchTerms(controller.text);
+      if (sameTerms(next, termsRef.current)) return;
+      termsRef.current = next;
+      setTerms(next);
+    };
+    controller.addListener(onText);
+    return () => controller.removeListener(onText);
+  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const _select = useCallback((folderId: string | null, categoryId: string | null) => {
+    setSelection({ folderId, categoryId });
+  }, []);
+
+  const menu = useSettled(futures?.menu ?? null);
+  const dockInset = isEmpty ? 0 : dockInsetPx;
+  const retry = () => detach(_reload(), 'menu reload: ');
+
+  let body: ReactNode;
+  if (!futures || menu.state === 'waiting') {
+    body = <MenuSkeleton />;
+  } else if (menu.state === 'failed') {
+    const message = menu.error instanceof ApiException ? menu.error.message : t('Не удалось загрузить меню');
+    body = <_ErrorState message={message} onRetry={retry} />;
+  } else if (menu.value.length === 0) {
+    body = <_ErrorState message={t('Меню сейчас пусто')} onRetry={retry} />;
+  } else {
+    body = (
+      <MenuContent
+        sections={menu.value}
+        futures={futures}
+        controller={controller}
+        terms={terms}
+        folderId={selection.folderId}
+        categoryId={selection.categoryId}
+        onSelect={_select}
+        dockInset={dockInset}
+        onRefresh={refresh}
+      />
+    );
+  }
+
+  const glow = `radial-gradient(circle 130cqmin at 10% 5%, ${argbCss(seedColor, 0.2)}, ${argbCss(seedColor, 0)})`;
+
+  return (
+    <div className={styles.screen}>
+      <MenuAmbienceHeader />
+      <div className={styles.page}>
+        <AppBar
+          title={<_GreetingTitle />}
+          actions={
+            <>
+              <CallButton />
+              <LanguageButton />
+              <MenuCardSizeButton />
+              <ThemeChoiceButton />
+            </>
+          }
+        />
+        <div className={styles.body}>
+          <div className={styles.glow} style={{ backgroundImage: glow }} />
+          {body}
+          {refreshing ? (
+            <div className={styles.refreshing} role="progressbar" aria-label={t('Загружаем меню')}>
+              <span className={styles.spinner} data-spinning="true" />
+            </div>
+          ) : null}
+          {!isEmpty ? (
+            <div className={styles.dock}>
+              <CartDock count={totalCount} totalText={formatTenge(totalPrice)} onTap={() => showCartSheet(shell)} />
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function argbCss(argb: number, opacity: number): string {
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgb(${r} ${g} ${b} / ${opacity})`;
+}
