@@ -70,6 +70,10 @@ const headingHeight = 58;
 const listRowEstimate = 78;
 /** Pixels mounted above and below the viewport. */
 const overscanPx = 600;
+const emptyWindow: SectionWindow = { first: 0, end: 0, before: 0, after: 0 };
+
+/** The width of a phone's sections, where nothing reports a width. */
+const fallbackWidth = 388;
 /** Pull distance that starts a reload. */
 const pullTriggerPx = 72;
 
@@ -318,55 +322,64 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
   const size = useSelect(design, (state) => state.menuCardSize);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+  const viewport = useRef({ top: 0, height: 0 });
   const measured = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
   const savedTop = useRef(0);
   const pull = useRef<{ startY: number; distance: number; blurred: boolean } | null>(null);
   const [pullDistance, setPullDistance] = useState(0);
 
+  // The mounted entries: those that meet the viewport and its overscan.
+  const offsetsRef = useRef<readonly number[]>([0]);
+  const [shownWindow, setShownWindow] = useState<SectionWindow>(emptyWindow);
+  const updateWindow = useCallback(() => {
+    const { top, height } = viewport.current;
+    const next = sectionWindow(offsetsRef.current, top, height, overscanPx);
+    setShownWindow((old) => (sameWindow(old, next) ? old : next));
+  }, []);
+
   // Card widths come from the list's width (minus the 12 + 12 padding of the sections); a hidden
-  // tab reports 0, which is ignored, and the scroll position lost by hiding is put back.
+  // tab reports 0, which is ignored, and the scroll position lost by hiding is put back. Where
+  // nothing is laid out at all (tests), a phone's width stands in, so the first entries show.
+  const [laidOut, setLaidOut] = useState(false);
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    const read = (w: number, h: number) => {
+    const read = () => {
+      const w = scroller.clientWidth;
+      const h = scroller.clientHeight;
       if (w <= 0 || h <= 0) return;
-      setWidth(w - 24);
       if (Math.abs(scroller.scrollTop - savedTop.current) > 1) scroller.scrollTop = savedTop.current;
-      setViewport({ top: savedTop.current, height: h });
+      viewport.current = { top: savedTop.current, height: h };
+      setWidth(w - 24);
+      updateWindow();
     };
-    read(scroller.clientWidth, scroller.clientHeight);
+    read();
+    setLaidOut(true);
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => read(scroller.clientWidth, scroller.clientHeight));
+    const observer = new ResizeObserver(read);
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, []);
+  }, [updateWindow]);
+  const layoutWidth = width > 0 ? width : laidOut ? fallbackWidth : 0;
 
   // A new width or card size changes every grid height: drop the measurements taken before.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the measurements depend on width and size
   useLayoutEffect(() => {
     measured.current.clear();
-  }, [width, size]);
+  }, [layoutWidth, size]);
 
   const heights = useMemo(() => {
     void measureVersion;
-    return entries.map((entry) => measured.current.get(entry.key) ?? entry.estimate(width, size));
-  }, [entries, width, size, measureVersion]);
+    return entries.map((entry) => measured.current.get(entry.key) ?? entry.estimate(layoutWidth, size));
+  }, [entries, layoutWidth, size, measureVersion]);
   const offsets = useMemo(() => entryOffsets(heights), [heights]);
-
-  const win = useMemo<SectionWindow>(
-    () => sectionWindow(offsets, viewport.top, width > 0 ? viewport.height : 0, overscanPx),
-    [offsets, viewport, width],
-  );
-  const [shownWindow, setShownWindow] = useState(win);
+  offsetsRef.current = offsets;
   useLayoutEffect(() => {
-    setShownWindow((old) => {
-      if (sameWindow(old, win)) return old;
-      // Growing into new sections may take several frames; the old window stays until then.
-      return win;
-    });
-  }, [win]);
+    void offsets;
+    void width;
+    updateWindow();
+  }, [offsets, width, updateWindow]);
 
   const frame = useRef(0);
   const onScroll = useCallback(() => {
@@ -377,23 +390,26 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
       if (!scroller || scroller.clientHeight <= 0) return;
       const top = scroller.scrollTop;
       savedTop.current = top;
-      startTransition(() => setViewport({ top, height: scroller.clientHeight }));
+      viewport.current = { top, height: scroller.clientHeight };
+      startTransition(updateWindow);
     });
-  }, []);
+  }, [updateWindow]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
-  // Heights of mounted entries, measured by one observer for the whole list.
+  // Heights of mounted entries, measured by one observer for the whole list (made on first use,
+  // since entries mount before effects run).
   const observerRef = useRef<ResizeObserver | null>(null);
   const keyOf = useRef(new WeakMap<Element, string>());
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((records) => {
+  const entryObserver = (): ResizeObserver | null => {
+    if (observerRef.current || typeof ResizeObserver === 'undefined') return observerRef.current;
+    observerRef.current = new ResizeObserver((records) => {
       let changed = false;
       for (const record of records) {
         const key = keyOf.current.get(record.target);
         if (!key) continue;
         const height = record.borderBoxSize?.[0]?.blockSize ?? record.contentRect.height;
-        if ((record.target as HTMLElement).offsetParent === null && height === 0) continue;
+        // A hidden tab reports 0 for everything; that is not a height.
+        if (height === 0 && (scrollRef.current?.clientHeight ?? 0) === 0) continue;
         if (Math.abs((measured.current.get(key) ?? -1) - height) > 0.5) {
           measured.current.set(key, height);
           changed = true;
@@ -401,18 +417,27 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
       }
       if (changed) startTransition(() => setMeasureVersion((v) => v + 1));
     });
-    observerRef.current = observer;
-    return () => observer.disconnect();
-  }, []);
-  const measure = useCallback((key: string) => {
-    return (element: HTMLDivElement | null) => {
-      const observer = observerRef.current;
-      if (!element) return;
-      keyOf.current.set(element, key);
-      observer?.observe(element);
-      return () => observer?.unobserve(element);
-    };
-  }, []);
+    return observerRef.current;
+  };
+  useEffect(() => () => observerRef.current?.disconnect(), []);
+  const refs = useRef(new Map<string, (element: HTMLDivElement | null) => (() => void) | undefined>());
+  const measure = (key: string) => {
+    let ref = refs.current.get(key);
+    if (!ref) {
+      ref = (element) => {
+        const observer = entryObserver();
+        if (!element || !observer) return;
+        keyOf.current.set(element, key);
+        observer.observe(element);
+        return () => {
+          observer.unobserve(element);
+          refs.current.delete(key);
+        };
+      };
+      refs.current.set(key, ref);
+    }
+    return ref;
+  };
 
   // Pull-to-refresh at the top of the list, on touch events (the list never scrolls above 0).
   const onTouchStart = (event: React.TouchEvent) => {
@@ -447,11 +472,12 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
   };
 
   const rendered: ReactNode[] = [];
-  for (let index = shownWindow.first; index < shownWindow.end && index < entries.length; index += 1) {
+  const end = layoutWidth > 0 ? Math.min(shownWindow.end, entries.length) : 0;
+  for (let index = shownWindow.first; index < end; index += 1) {
     const entry = entries[index];
     rendered.push(
       <div key={entry.key} ref={measure(entry.key)} className={styles.entry}>
-        {entry.render(width)}
+        {entry.render(layoutWidth)}
       </div>,
     );
   }
@@ -467,9 +493,6 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      onPointerDown={(event) => {
-        if (event.pointerType === 'mouse') return;
-      }}
       data-testid="menu-list"
     >
       {pullDistance > 0 ? (

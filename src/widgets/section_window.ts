@@ -45,7 +45,7 @@ export function sectionWindow(
   scrollTop: number,
   viewport: number,
   overscan: number,
-  fallbackCount = 3,
+  fallbackCount = 6,
 ): SectionWindow {
   const count = offsets.length - 1;
   const total = offsets[count] ?? 0;
