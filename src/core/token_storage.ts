@@ -6,13 +6,12 @@ const KEY = 'auth_token';
 export class TokenStorage {
   /** The stored token; an unreadable entry is deleted and gives none. */
   async read(): Promise<string | null> {
-    const store = platform().secureStore;
     try {
-      const value = await store.get(KEY);
+      const value = await platform().secureStore.get(KEY);
       return typeof value === 'string' ? value : null;
     } catch {
       try {
-        await store.remove(KEY);
+        await platform().secureStore.remove(KEY);
       } catch {
         // The entry stays unreadable; the next start tries again.
       }
