@@ -56,17 +56,18 @@ describe('RiseIn', () => {
   });
 });
 
-describe('PressScale', () => {
-  function Probe({ onRender }: { onRender: () => void }) {
-    onRender();
-    return (
-      <button type="button" onClick={clicked}>
-        Add
-      </button>
-    );
-  }
-  const clicked = vi.fn();
+const clicked = vi.fn();
 
+function Probe({ onRender }: { onRender: () => void }) {
+  onRender();
+  return (
+    <button type="button" onClick={clicked}>
+      Add
+    </button>
+  );
+}
+
+describe('PressScale', () => {
   function setup() {
     const renders = vi.fn();
     render(
@@ -194,7 +195,7 @@ describe('heroes', () => {
       durationMs: 460,
       reduceMotion: true,
     } as TransitionContext;
-    zelkaRouteTransition(460, 340).enter?.(outer, ctx);
+    void zelkaRouteTransition(460, 340).enter?.(outer, ctx);
 
     const flight = anim.animations.find((a) => a.target instanceof HTMLElement && a.target.dataset.heroFlight);
     expect(flight?.keyframes).toEqual([
