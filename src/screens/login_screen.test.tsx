@@ -187,6 +187,17 @@ describe('LoginScreen', () => {
     expect(appMessenger.current).toBeNull();
   });
 
+  it('sends a second code request for a second tap while the first runs', async () => {
+    const pending = deferred<OtpRequestResult>();
+    api.requestOtp.mockReturnValue(pending.promise);
+    const { user: u } = openLogin();
+    await requestCode(u);
+    await u.click(screen.getByRole('button', { name: 'Получить код в Telegram' }));
+    expect(api.requestOtp).toHaveBeenCalledTimes(2);
+    await act(async () => pending.resolve({ linkRequired: false, telegramDeepLink: null }));
+    expect(await screen.findByText('Код отправлен в Telegram')).toBeInTheDocument();
+  });
+
   it('sends nothing for an empty code, and one verification for a double tap', async () => {
     const pending = deferred<AuthResult>();
     api.verifyOtp.mockReturnValue(pending.promise);
