@@ -891,7 +891,7 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`Страница ${this.props.routeId} не показана: ${errorText(error)}${info.componentStack ?? ''}`);
+    debugLog(`Route ${this.props.routeId} failed to render: ${errorText(error)}${info.componentStack ?? ''}`);
   }
 
   override componentDidUpdate(previous: BoundaryProps): void {
