@@ -71,7 +71,7 @@ function validPhone(value: unknown): value is string {
 }
 
 /** The guest of the request's live bearer token; 401 otherwise. */
-function signedIn(ctx: HandlerContext): { phone: string; user: StubUser; token: string } {
+export function signedIn(ctx: HandlerContext): { phone: string; user: StubUser; token: string } {
   const token = ctx.bearer()?.trim() ?? '';
   const auth = data(ctx);
   const phone = auth.tokens.get(token);
