@@ -16,6 +16,7 @@ import {
   setTransitionsForTests,
   sheetRoute,
   useRoute,
+  useRouteCovered,
 } from './navigator';
 
 let fakes: FakePlatform;
@@ -183,6 +184,11 @@ function Broken(): never {
 
 function Probe({ onHandle }: { onHandle: (handle: RouteHandle) => void }) {
   onHandle(useRoute());
+  return null;
+}
+
+function CoverProbe({ seen }: { seen: boolean[] }) {
+  seen.push(useRouteCovered());
   return null;
 }
 
@@ -459,6 +465,24 @@ describe('transitions', () => {
     expect(played.filter((entry) => entry.kind === 'cover')[0].animation.reversed).toBe(1);
     await act(async () => topEnter.finish());
     expect(screen.queryByText('three')).toBeNull();
+  });
+
+  it('counts a page as covered only once an opaque page above it is fully in', async () => {
+    const covered: boolean[] = [];
+    const navigator = new AppNavigator();
+    render(<NavigatorView navigator={navigator} firstRoute={<CoverProbe seen={covered} />} />);
+    act(() => {
+      void navigator.push(sheetRoute(() => null));
+    });
+    expect(covered.at(-1)).toBe(false);
+    act(() => {
+      void navigator.push(pageRoute(() => null));
+    });
+    expect(covered.at(-1)).toBe(false);
+    await act(async () => last('enter').animation.finish());
+    expect(covered.at(-1)).toBe(true);
+    act(() => navigator.pop());
+    expect(covered.at(-1)).toBe(false);
   });
 
   it('gives up on a player that never finishes, so no page stays stuck', async () => {
