@@ -216,7 +216,7 @@ const GridSection = memo(function GridSection({ name, dishes, width }: GridSecti
                 style={{ aspectRatio: String(grid.aspectRatio) }}
                 data-columns={grid.columns}
               >
-                <RiseIn index={index} distance={28}>
+                <RiseIn index={index} distance={28} className={styles.rise}>
                   <MenuItemCard item={item} />
                 </RiseIn>
               </li>

@@ -297,7 +297,7 @@ function MeasuredCard({ item }: { item: MenuItem }) {
 export const MenuItemCard = memo(function MenuItemCard({ item }: { item: MenuItem }) {
   const tileWidth = useContext(MenuTileWidthContext);
   return (
-    <PressScale scale={0.96}>
+    <PressScale scale={0.96} className={styles.press}>
       {tileWidth !== null ? (
         <CardBody item={item} scale={menuCardScale(tileWidth)} width={tileWidth} />
       ) : (

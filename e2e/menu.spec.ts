@@ -1,0 +1,214 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, type StubHandle, seedPrefs, test } from './fixtures';
+
+const list = (page: Page) => page.getByTestId('menu-list');
+
+/** The card (or list row) of a dish, found by the button that opens it. */
+function dishView(page: Page, name: string): Locator {
+  return page
+    .locator('[data-testid="menu-item-card"], [data-testid="menu-item-tile"]')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
+}
+
+/** Scrolls the menu list until the dish is mounted, then into view. */
+async function scrollTo(page: Page, name: string): Promise<Locator> {
+  const view = dishView(page, name);
+  for (let step = 0; step < 80 && (await view.count()) === 0; step += 1) {
+    await list(page).evaluate((element) => element.scrollBy(0, 500));
+    await page.waitForTimeout(50);
+  }
+  await view.first().scrollIntoViewIfNeeded();
+  return view.first();
+}
+
+async function sectionsRequests(stub: StubHandle): Promise<number> {
+  return (await stub.requests({ method: 'GET', path: '/menu/sections' })).length;
+}
+
+/** The x positions of the first cells of the first grid. */
+async function firstRowColumns(page: Page): Promise<number> {
+  return page.locator('ul[aria-label] > li').evaluateAll((cells) => {
+    const top = cells[0]?.getBoundingClientRect().top;
+    return cells.filter((cell) => Math.abs(cell.getBoundingClientRect().top - top) < 1).length;
+  });
+}
+
+test.describe('menu tab', () => {
+  test('loads: skeleton, then headings over two-column grids and list rows; the plate stands in for missing photos', async ({
+    page,
+    stub,
+  }) => {
+    await stub.delay('/menu/sections', 800);
+    await openApp(page);
+    await expect(page.getByLabel('Загружаем меню')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+    expect(await firstRowColumns(page)).toBe(2);
+
+    const broken = await scrollTo(page, 'Куырдак');
+    await expect(broken.getByTestId('dish-plate')).toBeVisible();
+    const noPhoto = await scrollTo(page, 'Кальян');
+    await expect(noPhoto.getByTestId('dish-plate')).toBeVisible();
+    const row = await scrollTo(page, 'Лимонад домашний');
+    await expect(row).toHaveAttribute('data-testid', 'menu-item-tile');
+  });
+
+  test('card size: 3 columns, then 1, and the choice survives a reload', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+    const choose = async (label: string) => {
+      await page.getByRole('button', { name: 'Размер карточек' }).click();
+      await page.getByRole('menuitemradio', { name: label }).click();
+    };
+    await choose('Мелкие карточки');
+    await expect.poll(() => firstRowColumns(page)).toBe(3);
+    await choose('Крупные карточки');
+    await expect.poll(() => firstRowColumns(page)).toBe(1);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+    expect(await firstRowColumns(page)).toBe(1);
+    await page.getByRole('button', { name: 'Размер карточек' }).click();
+    await expect(page.getByRole('menuitemradio', { name: 'Крупные карточки' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a plain dish: "+" shows 1 and the dock with count and total; «Убрать» clears both; a reload brings them back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const card = await scrollTo(page, 'Греческий');
+    await card.getByRole('button', { name: 'Добавить в корзину' }).click();
+    await expect(card.getByText('1', { exact: true })).toBeVisible();
+    const dock = page.getByRole('button', { name: 'Открыть корзину' });
+    await expect(dock).toContainText('Корзина · 1 поз.');
+    await expect(dock).toContainText(/2\s400\s₸/);
+
+    await card.getByRole('button', { name: 'Добавить', exact: true }).click();
+    await expect(dock).toContainText('Корзина · 2 поз.');
+    await page.reload();
+    const again = await scrollTo(page, 'Греческий');
+    await expect(again.getByText('2', { exact: true })).toBeVisible();
+    await expect(dock).toContainText(/4\s800\s₸/);
+
+    await again.getByRole('button', { name: 'Убрать' }).click();
+    await again.getByRole('button', { name: 'Убрать' }).click();
+    await expect(again.getByRole('button', { name: 'Добавить в корзину' })).toBeVisible();
+    await expect(dock).toHaveCount(0);
+  });
+
+  test('a dish with a required choice, a drink with pours, and a closed lunch dish', async ({ page }) => {
+    await openApp(page);
+    const steak = await scrollTo(page, 'Стейк рибай');
+    await steak.getByRole('button', { name: 'Добавить в корзину' }).click();
+    const sheet = page.getByRole('dialog');
+    const add = sheet.getByRole('button', { name: /^(Добавить|Выберите)/ });
+    await expect(add).toHaveText('Выберите: Прожарка');
+    await expect(add).toBeDisabled();
+    await sheet.getByRole('radio', { name: 'Средняя' }).click();
+    await expect(add).toHaveText(/^Добавить · 9\s800\s₸$/);
+    await sheet.getByRole('button', { name: 'Больше: Перечный' }).click();
+    await expect(add).toHaveText(/^Добавить · 10\s250\s₸$/);
+    await add.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(steak.getByText('1', { exact: true })).toBeVisible();
+
+    const whisky = await scrollTo(page, 'Виски Glenfiddich 12');
+    await whisky.getByRole('button', { name: 'Добавить в корзину' }).click();
+    const pourAdd = page.getByRole('dialog').getByRole('button', { name: /^Добавить ·/ });
+    await expect(pourAdd).toHaveText(/2\s200\s₸$/);
+    await page
+      .getByRole('dialog')
+      .getByRole('radio', { name: /Бутылка/ })
+      .click();
+    await expect(pourAdd).toHaveText(/24\s000\s₸$/);
+    await pourAdd.click();
+    await expect(whisky.getByText('1', { exact: true })).toBeVisible();
+
+    const lunch = await scrollTo(page, 'Сет «Завтра»');
+    await expect(lunch.getByText('Обеды на завтра — заказ с 12:00')).toBeVisible();
+    await expect(lunch.getByRole('button', { name: /Добавить/ })).toHaveCount(0);
+  });
+
+  test('pull-to-refresh: the skeleton, then the content, a second request, and the cart not doubled', async ({
+    page,
+    stub,
+  }) => {
+    await openApp(page);
+    const card = await scrollTo(page, 'Цезарь с курицей');
+    await card.getByRole('button', { name: 'Добавить в корзину' }).click();
+    await list(page).evaluate((element) => element.scrollTo(0, 0));
+    await stub.delay('/menu/sections', 600);
+    const before = await sectionsRequests(stub);
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
+      });
+    await touch('touchStart', 200);
+    for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 480);
+
+    await expect(page.getByLabel('Загружаем меню').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+    expect(await sectionsRequests(stub)).toBe(before + 1);
+    const after = await scrollTo(page, 'Цезарь с курицей');
+    await expect(after.getByText('1', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Открыть корзину' })).toContainText('Корзина · 1 поз.');
+  });
+
+  test('errors: a 500 without a copy, «Повторить» once the stub recovers, the copy after a good load; an empty menu', async ({
+    page,
+    stub,
+  }) => {
+    await stub.script({ method: 'GET', path: '/menu/sections', status: 500 });
+    await openApp(page);
+    await expect(page.getByText('Сервер вернул ошибку 500')).toBeVisible();
+    await stub.reset();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+
+    await stub.script({ method: 'GET', path: '/menu/sections', status: 500 });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+
+    await stub.reset();
+    await stub.control('menu/variant', { variant: 'empty' });
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.menu_sections_cache_v1'));
+    await page.reload();
+    await expect(page.getByText('Меню сейчас пусто')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  });
+
+  test('a reply that does not parse shows «Не удалось загрузить меню»', async ({ page, stub }) => {
+    await stub.control('menu/fixture', { text: '[{"id": 1' });
+    await openApp(page);
+    await expect(page.getByText('Не удалось загрузить меню')).toBeVisible();
+  });
+
+  test('a card opens the dish page; back, and a tab switch, keep the scroll position', async ({ page }) => {
+    await openApp(page);
+    const card = await scrollTo(page, 'Плов по-узбекски');
+    const top = await list(page).evaluate((element) => element.scrollTop);
+    expect(top).toBeGreaterThan(500);
+    await card.getByRole('button', { name: 'Плов по-узбекски', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Плов по-узбекски' })).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Плов по-узбекски' })).toHaveCount(0);
+    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(top);
+
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await expect(card).toBeVisible();
+    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(top);
+  });
+
+  test('in English: English names, and the English copy is written', async ({ page }) => {
+    await seedPrefs(page, { app_lang: 'en' });
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Salads', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Greek salad', exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.menu_sections_cache_v1_en') !== null))
+      .toBe(true);
+  });
+});
