@@ -965,6 +965,7 @@ const RouteHost = memo(function RouteHost({ navigator, entry, active, hidden, le
       className={`${styles.route} ${styles[route.kind]}`}
       data-route-id={route.id}
       data-route-kind={route.kind}
+      data-translucent={route.kind === 'page' && !route.opaque ? 'true' : undefined}
       data-covered={hidden ? 'true' : undefined}
       data-leaving={leaving ? 'true' : undefined}
       inert={inert}
