@@ -467,6 +467,30 @@ describe('transitions', () => {
     expect(screen.queryByText('three')).toBeNull();
   });
 
+  it('replace keeps the old page under the new one until the new one is in', async () => {
+    const { navigator } = showNavigator();
+    let old: Promise<unknown> = Promise.resolve();
+    act(() => {
+      old = navigator.push(pageRoute(() => <p>payment</p>));
+    });
+    await act(async () => last('enter').animation.finish());
+    act(() => {
+      void navigator.replace(
+        pageRoute(() => <p>tracking</p>),
+        'paid',
+      );
+    });
+    await expect(old).resolves.toBe('paid');
+    expect(screen.getByText('payment')).toBeInTheDocument();
+    expect(screen.getByText('tracking')).toBeInTheDocument();
+    await act(async () => last('enter').animation.finish());
+    expect(screen.queryByText('payment')).toBeNull();
+    act(() => fakes.app.fireBack());
+    await act(async () => last('enter').animation.finish());
+    expect(screen.queryByText('tracking')).toBeNull();
+    expect(screen.getByLabelText('first')).toBeInTheDocument();
+  });
+
   it('counts a page as covered only once an opaque page above it is fully in', async () => {
     const covered: boolean[] = [];
     const navigator = new AppNavigator();
