@@ -7,10 +7,14 @@
  * Adding a state: one field or getter below (eager in the constructor, lazy through `once`),
  * plus its test.
  */
+
+import { CartStore } from '../core/cart_store';
 import { currentLang } from '../core/i18n';
 import { detach } from '../core/log';
 import type { ChangeNotifier } from '../core/notifier';
+import { CartDraftApi } from '../services/cart_draft_api';
 import { AuthState, AuthStatus } from './auth_state';
+import { CartDraftSync } from './cart_draft_sync';
 import { CartState } from './cart_state';
 import { DesignState, type MenuCardSize, type ThemeChoice } from './design_state';
 import { LangState } from './lang_state';
@@ -38,6 +42,8 @@ export interface RootStatesFactories {
   auth: () => AuthState;
   cart: () => CartState;
   design: (menuCardSize: MenuCardSize, themeChoice: ThemeChoice | null) => DesignState;
+  /** The cart's mirror on the server, created with the root. */
+  draftSync: () => CartDraftSync;
   /** Absent until the app has an ambience service: `ambience` then gives none. */
   ambience?: AmbienceFactory;
 }
@@ -45,8 +51,9 @@ export interface RootStatesFactories {
 export const defaultFactories: RootStatesFactories = {
   lang: (code) => new LangState(code),
   auth: () => new AuthState(),
-  cart: () => new CartState(),
+  cart: () => new CartState(new CartStore()),
   design: (menuCardSize, themeChoice) => new DesignState(menuCardSize, themeChoice),
+  draftSync: () => new CartDraftSync(new CartDraftApi(), 4_000),
 };
 
 /** The bearer token of the session while it is signed in, none otherwise (also while unknown). */
@@ -63,6 +70,7 @@ export class RootStates {
   readonly auth: AuthState;
   readonly cart: CartState;
   readonly design: DesignState;
+  readonly draftSync: CartDraftSync;
 
   private readonly factories: RootStatesFactories;
   private readonly lazyStates = new Map<string, unknown>();
@@ -85,6 +93,14 @@ export class RootStates {
 
     this.design = this.own(make.design(options.menuCardSize, options.themeChoice));
     detach(this.design.init());
+
+    // The cart's mirror lives as long as the root and hears every change of the session and the cart.
+    const draftSync = this.own(make.draftSync());
+    this.draftSync = draftSync;
+    draftSync.watchAppLifecycle();
+    this.follow([this.auth, this.cart], () =>
+      draftSync.update(sessionToken(this.auth), this.cart.lines, this.cart.restoredIntoEmpty),
+    );
   }
 
   /** The venue's photos, created on first use; never disposed while the app runs. */

@@ -28,7 +28,9 @@
  */
 import type { StubArea } from '../router';
 import { authArea } from './auth';
+import { cartArea } from './cart';
 import { designArea } from './design';
+import { menuArea } from './menu';
 import { siteMediaArea } from './site_media';
 
-export const areas: StubArea[] = [authArea, siteMediaArea, designArea];
+export const areas: StubArea[] = [authArea, siteMediaArea, designArea, menuArea, cartArea];
