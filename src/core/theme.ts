@@ -272,7 +272,8 @@ export function themeCss(light: AppTheme, dark: AppTheme): string {
     )
     .join('');
   const root = `:root {\n  transition: ${fade};\n}\n`;
-  const page = 'html, body {\n  background: var(--zelka-page-bg);\n  color: var(--zelka-text);\n}\n';
+  const page =
+    'html, body {\n  background: var(--zelka-page-bg);\n  color: var(--zelka-text);\n  font-family: Roboto, system-ui, sans-serif;\n}\n';
   const scope = block(
     '[data-theme-scope="brand-dark"]',
     brandDarkDeclarations(),

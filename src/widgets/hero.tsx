@@ -136,6 +136,11 @@ function fly(
     copy.style.overflow = 'hidden';
     const content = pair.shows.cloneNode(true) as HTMLElement;
     content.removeAttribute('data-hero-tag');
+    // The copy must not repeat the ids or test ids of the page it shows.
+    for (const element of [content, ...content.querySelectorAll('[id], [data-testid]')]) {
+      element.removeAttribute('id');
+      element.removeAttribute('data-testid');
+    }
     content.style.visibility = 'visible';
     content.style.width = '100%';
     content.style.height = '100%';

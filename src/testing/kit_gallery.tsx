@@ -1,0 +1,127 @@
+/**
+ * The kit gallery of the e2e build: cards whose photos fly into a dish page and back (two cards
+ * of one dish among them), rising items, press feedback, the menu skeleton, the frosted card and
+ * the moving glow, so browser tests and the motion benchmark can look at them together.
+ */
+import { useId, useSyncExternalStore } from 'react';
+import { dishHeroTag } from '../core/motion';
+import { ChangeNotifier } from '../core/notifier';
+import { AppBar, AppBarIconButton } from '../widgets/app_bar';
+import { GlassCard } from '../widgets/glass_card';
+import { Hero } from '../widgets/hero';
+import { LiquidBackground } from '../widgets/liquid_background';
+import { appNavigator, pageRoute, useRoute } from '../widgets/navigator';
+import { dishRoute } from '../widgets/page_transitions';
+import { PressScale } from '../widgets/press_scale';
+import { RiseIn } from '../widgets/rise_in';
+import { MenuSkeleton } from '../widgets/shimmer';
+import styles from './kit_gallery.module.css';
+
+/** The cards the gallery leaves out (tests remove a card while the dish page shows). */
+class RemovedCards extends ChangeNotifier {
+  readonly indices = new Set<number>();
+  remove(index: number) {
+    this.indices.add(index);
+    this.notifyListeners();
+  }
+  clear() {
+    this.indices.clear();
+    this.notifyListeners();
+  }
+}
+
+export const removedCards = new RemovedCards();
+
+/** Cards 1 and 2 show the same dish. */
+function dishOf(index: number): { id: string; hue: number } {
+  const id = index < 2 ? 'a' : `d${index}`;
+  return { id, hue: index < 2 ? 24 : (index * 47) % 360 };
+}
+
+function photoStyle(hue: number) {
+  return { background: `linear-gradient(135deg, hsl(${hue} 70% 55%), hsl(${(hue + 60) % 360} 60% 30%))` };
+}
+
+function KitDishPage({ heroTag, hue, name }: { heroTag: string; hue: number; name: string }) {
+  const route = useRoute();
+  return (
+    <div className={styles.page}>
+      <AppBar
+        title={name}
+        leading={
+          <AppBarIconButton aria-label="Back" onClick={() => route.close()}>
+            ←
+          </AppBarIconButton>
+        }
+      />
+      <div className={styles.dishPhoto}>
+        <Hero tag={heroTag}>
+          <div className={styles.photo} data-testid="dish-photo" style={photoStyle(hue)} />
+        </Hero>
+      </div>
+      <p className={styles.dishText}>The dish page of the gallery.</p>
+    </div>
+  );
+}
+
+function KitCard({ index }: { index: number }) {
+  const { id, hue } = dishOf(index);
+  const heroTag = `${dishHeroTag(id)}#${useId()}`;
+  const name = `Card ${index + 1}`;
+  return (
+    <RiseIn index={index}>
+      <PressScale scale={0.96}>
+        <button
+          type="button"
+          className={styles.card}
+          aria-label={name}
+          data-testid={`card-${index + 1}`}
+          onClick={() =>
+            void appNavigator.push(dishRoute(() => <KitDishPage heroTag={heroTag} hue={hue} name={name} />))
+          }
+        >
+          <div className={styles.cardPhoto}>
+            <Hero tag={heroTag}>
+              <div className={styles.photo} style={photoStyle(hue)} />
+            </Hero>
+          </div>
+          <span className={styles.cardName}>{name}</span>
+        </button>
+      </PressScale>
+    </RiseIn>
+  );
+}
+
+export function KitGallery({ cards }: { cards: number }) {
+  useSyncExternalStore(removedCards.subscribe, () => removedCards.version);
+  const indices = Array.from({ length: cards }, (_, i) => i).filter((i) => !removedCards.indices.has(i));
+  return (
+    <div className={styles.page} data-testid="kit-gallery">
+      <AppBar title="Kit gallery" />
+      <section className={styles.section}>
+        <div className={styles.glow} data-testid="kit-glow">
+          <LiquidBackground />
+          <div className={styles.glowCard}>
+            <GlassCard>Frosted card</GlassCard>
+          </div>
+        </div>
+      </section>
+      <section className={styles.section} aria-label="Skeleton">
+        <MenuSkeleton />
+      </section>
+      <section className={styles.section} aria-label="Cards">
+        <div className={styles.grid}>
+          {indices.map((i) => (
+            <KitCard key={i} index={i} />
+          ))}
+        </div>
+      </section>
+    </div>
+  );
+}
+
+/** Opens the gallery over the home page. */
+export function openKitGallery(cards = 6): Promise<unknown> {
+  removedCards.clear();
+  return appNavigator.push(pageRoute(() => <KitGallery cards={cards} />));
+}
