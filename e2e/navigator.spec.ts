@@ -37,14 +37,22 @@ async function expectRestored(page: Page, heading: string): Promise<void> {
 
 test('back during an entrance turns it round from where it is', async ({ page }) => {
   await openProbe(page);
-  // Push page 2 and press back 120 ms into its 300 ms entrance.
+  // Push page 2 and press back about 100 ms into its 300 ms entrance (by the animation's own clock).
   const during = await page.evaluate(async () => {
+    const before = document.querySelectorAll('[data-route-id]').length;
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Open next page');
     button?.click();
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    const entering = () => {
+      const layers = document.querySelectorAll<HTMLElement>('[data-route-id]');
+      return layers.length > before ? layers[layers.length - 1] : null;
+    };
+    for (let frame = 0; frame < 120; frame += 1) {
+      const time = Number(entering()?.getAnimations()[0]?.currentTime ?? 0);
+      if (time >= 100) break;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     (window as unknown as { __zelkaTest: { back: () => void } }).__zelkaTest.back();
-    const layers = document.querySelectorAll<HTMLElement>('[data-route-id]');
-    const leaving = layers[layers.length - 1];
+    const leaving = entering() as HTMLElement;
     const animations = leaving.getAnimations();
     // A new playback rate takes effect once the animation is ready again.
     await animations[0]?.ready;
