@@ -181,7 +181,7 @@ export interface RouteTransition {
   uncover?(innerBelow: HTMLElement, ctx: TransitionContext): PlayerResult;
 }
 
-export type PageTransitionSpec = Readonly<Partial<Record<RouteKind, RouteTransition>>>;
+export type PageTransitionSet = Readonly<Partial<Record<RouteKind, RouteTransition>>>;
 
 /** Combines several animations into one playback that finishes, reverses and cancels together. */
 export function groupPlayback(parts: readonly Playback[]): Playback {
@@ -256,9 +256,9 @@ let transitions: Readonly<Record<RouteKind, RouteTransition>> = defaultTransitio
  * Installs the transitions of the route kinds given (the others keep the default, a short fade).
  * Returns the set that was in force, so a caller can put it back.
  */
-export function setPageTransition(spec: PageTransitionSpec): PageTransitionSpec {
+export function setPageTransition(set: PageTransitionSet): PageTransitionSet {
   const previous = transitions;
-  transitions = { ...defaultTransitions, ...spec };
+  transitions = { ...defaultTransitions, ...set };
   return previous;
 }
 
