@@ -27,6 +27,11 @@ function announcements(page: Page) {
   return page.getByTestId('announcer').locator('div');
 }
 
+/** The first page: the home shell's tab bar. */
+function homeTabs(page: Page) {
+  return page.getByRole('tab', { name: /Меню/ });
+}
+
 function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true });
 }
@@ -74,10 +79,10 @@ test('probe: pages, a dialog and a sheet stack, return results and close with ba
   await expect(heading(page, 'Probe page 1')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Probe text' })).toHaveValue('typed on the first page');
   await hook(page, 'back');
-  await expect(heading(page, 'Зелка')).toBeVisible();
+  await expect(homeTabs(page)).toBeVisible();
   // At the first page back minimizes the app, which the web cannot: nothing changes and nothing breaks.
   await hook(page, 'back');
-  await expect(heading(page, 'Зелка')).toBeVisible();
+  await expect(homeTabs(page)).toBeVisible();
 });
 
 test('session end: a 401 on a personal request lands on home with one notice, heard once', async ({ page, stub }) => {
@@ -100,7 +105,7 @@ test('session end: a 401 on a personal request lands on home with one notice, he
   await page.getByRole('button', { name: 'Show two notices' }).click();
   await page.getByRole('button', { name: 'Personal request' }).click();
 
-  await expect(heading(page, 'Зелка')).toBeVisible();
+  await expect(homeTabs(page)).toBeVisible();
   await expect(heading(page, 'Probe page 2')).toHaveCount(0);
   await expect(heading(page, 'Probe page 1')).toHaveCount(0);
   await expect(snackbars(page)).toHaveText([SESSION_ENDED]);

@@ -36,7 +36,7 @@ describe('ZelkaApp', () => {
     render(<ZelkaApp states={states} onFirstCommit={() => (firstCommits += 1)} />);
     expect(document.title).toBe('Зелка');
     expect(document.documentElement.lang).toBe('ru');
-    const home = screen.getByRole('heading', { name: 'Зелка' });
+    const home = screen.getByRole('tablist');
 
     act(() => {
       void appNavigator.push(pageRoute(() => <input aria-label="Note" />));
@@ -48,7 +48,7 @@ describe('ZelkaApp', () => {
     expect(document.title).toBe('Zelka');
     expect(document.documentElement.lang).toBe('en');
     // The home page is built anew in the new language; the page above it keeps its state.
-    const rebuilt = screen.getByRole('heading', { name: 'Zelka', hidden: true });
+    const rebuilt = screen.getByRole('tablist', { hidden: true });
     expect(rebuilt).not.toBe(home);
     expect(home.isConnected).toBe(false);
     expect(screen.getByRole('textbox', { name: 'Note' })).toHaveValue('kept');
