@@ -15,7 +15,7 @@ import eventSeatOutlined from '@material-design-icons/svg/outlined/event_seat.sv
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import menuOutlined from '@material-design-icons/svg/outlined/restaurant_menu.svg?raw';
 import bagOutlined from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
-import { createContext, type ReactNode, useContext, useId, useMemo, useRef, useState } from 'react';
+import { createContext, memo, type ReactNode, useContext, useId, useMemo, useRef, useState } from 'react';
 import { t } from '../core/i18n';
 import { detach } from '../core/log';
 import { displayFont } from '../core/theme';
@@ -80,7 +80,7 @@ function tabPage(index: number): ReactNode {
 }
 
 /** The app's home page. */
-export function HomeScreen() {
+function HomeScreenView() {
   const states = useRootStates();
   const count = useSelect(states.cart, (cart) => cart.totalCount);
   const [index, setIndex] = useState(0);
@@ -162,10 +162,16 @@ export function HomeScreen() {
   );
 }
 
-/** Switches the home shell's tab from a view below it; nothing without a shell. */
-HomeScreen.selectTab = (shell: HomeShell | null, index: number): void => {
-  shell?.select(index);
-};
+/**
+ * The app's home page. It takes no props, so a rebuild of the app view (a new theme, a new
+ * design) does not rebuild the tab pages.
+ */
+export const HomeScreen = Object.assign(memo(HomeScreenView), {
+  /** Switches the home shell's tab from a view below it; nothing without a shell. */
+  selectTab(shell: HomeShell | null, index: number): void {
+    shell?.select(index);
+  },
+});
 
 const titleFont = displayFont({ weight: 700 });
 

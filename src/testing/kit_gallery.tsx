@@ -64,7 +64,7 @@ function KitDishPage({ heroTag, hue, name }: { heroTag: string; hue: number; nam
   );
 }
 
-function KitCard({ index }: { index: number }) {
+function KitCard({ index, heroes }: { index: number; heroes: boolean }) {
   const { id, hue } = dishOf(index);
   const heroTag = `${dishHeroTag(id)}#${useId()}`;
   const name = `Card ${index + 1}`;
@@ -81,9 +81,13 @@ function KitCard({ index }: { index: number }) {
           }
         >
           <div className={styles.cardPhoto}>
-            <Hero tag={heroTag}>
+            {heroes ? (
+              <Hero tag={heroTag}>
+                <div className={styles.photo} style={photoStyle(hue)} />
+              </Hero>
+            ) : (
               <div className={styles.photo} style={photoStyle(hue)} />
-            </Hero>
+            )}
           </div>
           <span className={styles.cardName}>{name}</span>
         </button>
@@ -92,27 +96,32 @@ function KitCard({ index }: { index: number }) {
   );
 }
 
-export function KitGallery({ cards }: { cards: number }) {
+/** `parts` leaves sections out for measurements: any of "glow", "skeleton", "cards"; all by default. */
+export function KitGallery({ cards, parts = 'glow skeleton heroes' }: { cards: number; parts?: string }) {
   useSyncExternalStore(removedCards.subscribe, () => removedCards.version);
   const indices = Array.from({ length: cards }, (_, i) => i).filter((i) => !removedCards.indices.has(i));
   return (
     <div className={styles.page} data-testid="kit-gallery">
       <AppBar title="Kit gallery" />
-      <section className={styles.section}>
-        <div className={styles.glow} data-testid="kit-glow">
-          <LiquidBackground />
-          <div className={styles.glowCard}>
-            <GlassCard>Frosted card</GlassCard>
+      {parts.includes('glow') ? (
+        <section className={styles.section}>
+          <div className={styles.glow} data-testid="kit-glow">
+            <LiquidBackground />
+            <div className={styles.glowCard}>
+              <GlassCard>Frosted card</GlassCard>
+            </div>
           </div>
-        </div>
-      </section>
-      <section className={styles.section} aria-label="Skeleton">
-        <MenuSkeleton />
-      </section>
+        </section>
+      ) : null}
+      {parts.includes('skeleton') ? (
+        <section className={styles.section} aria-label="Skeleton">
+          <MenuSkeleton />
+        </section>
+      ) : null}
       <section className={styles.section} aria-label="Cards">
         <div className={styles.grid}>
           {indices.map((i) => (
-            <KitCard key={i} index={i} />
+            <KitCard key={i} index={i} heroes={parts.includes('heroes')} />
           ))}
         </div>
       </section>
@@ -121,7 +130,7 @@ export function KitGallery({ cards }: { cards: number }) {
 }
 
 /** Opens the gallery over the home page. */
-export function openKitGallery(cards = 6): Promise<unknown> {
+export function openKitGallery(cards = 6, parts?: string): Promise<unknown> {
   removedCards.clear();
-  return appNavigator.push(pageRoute(() => <KitGallery cards={cards} />));
+  return appNavigator.push(pageRoute(() => <KitGallery cards={cards} parts={parts} />));
 }

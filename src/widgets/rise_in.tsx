@@ -3,6 +3,37 @@ import { easeOutCubic, riseInDelay, riseInMs } from '../core/motion';
 import { usePauseWithTicker } from './ticker_mode';
 import { useReduceMotion } from './use_reduce_motion';
 
+/**
+ * One observer for every item: a grid of hundreds of items would otherwise make the browser
+ * check hundreds of observers on every frame. Each item is told once, then forgotten.
+ */
+const waiting = new Map<Element, () => void>();
+let sharedObserver: IntersectionObserver | null = null;
+let observerClass: typeof IntersectionObserver | null = null;
+
+function whenFirstInView(element: Element, start: () => void): () => void {
+  if (!sharedObserver || observerClass !== IntersectionObserver) {
+    sharedObserver?.disconnect();
+    observerClass = IntersectionObserver;
+    sharedObserver = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const callback = waiting.get(entry.target);
+        waiting.delete(entry.target);
+        sharedObserver?.unobserve(entry.target);
+        callback?.();
+      }
+    });
+    for (const target of waiting.keys()) sharedObserver.observe(target);
+  }
+  waiting.set(element, start);
+  sharedObserver.observe(element);
+  return () => {
+    waiting.delete(element);
+    sharedObserver?.unobserve(element);
+  };
+}
+
 export interface RiseInProps {
   children?: ReactNode;
   /** The item's position; its low three bits give the stagger. */
@@ -47,15 +78,9 @@ export function RiseIn({ children, index, distance = 28, className }: RiseInProp
       start();
       return;
     }
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) {
-        observer.disconnect();
-        start();
-      }
-    });
-    observer.observe(element);
+    const stop = whenFirstInView(element, start);
     return () => {
-      observer.disconnect();
+      stop();
       if (!started.current) element.style.opacity = '';
     };
   }, [reduce]);
