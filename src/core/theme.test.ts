@@ -1,7 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { cssHex, lerpColor, ZelkaPalette } from './palette';
-import { buildAppTheme, displayFont, themeCss, tokenArgb } from './theme';
+import { brandDarkTheme, buildAppTheme, displayFont, themeCss, tokenArgb } from './theme';
 
 describe('buildAppTheme', () => {
   it.each([
@@ -47,6 +47,17 @@ describe('buildAppTheme', () => {
     expect([tokenArgb(dark.card.color), tokenArgb(light.card.color)]).toEqual([0x0df7ece2, 0xfffffaf3]);
     expect([dark.appBar.statusBar, light.appBar.statusBar]).toEqual(['dark', 'light']);
   });
+});
+
+it('brandDarkTheme darkens the surfaces and keeps the seed roles of the theme in force', () => {
+  const light = buildAppTheme('light', 0xff2f7de2);
+  const brand = brandDarkTheme(light);
+  expect([brand.brightness, brand.scheme.surface, brand.scheme.onSurface]).toEqual(['dark', 0xff1c1714, 0xfff7ece2]);
+  expect(brand.palette).toBe(ZelkaPalette.dark);
+  expect(brand.components.appBar.foreground).toBe(0xfff7ece2);
+  expect(brand.scheme.primaryContainer).toBe(light.scheme.primaryContainer);
+  expect(brand.components.filledButton).toBe(light.components.filledButton);
+  expect(brand.components.pageBackground).toBe(light.components.pageBackground);
 });
 
 describe('themeCss', () => {

@@ -231,18 +231,34 @@ export function colorVariableNames(): string[] {
 const themeFadeMs = 200;
 
 /**
- * The dark brand scope's declarations: dark colour scheme, surface and on-surface, app-bar
- * foreground, the dark palette and the frosted card's dark values. Everything else inherits.
+ * The dark brand look over any theme (the sign-in screen): dark brightness, surface 0xFF1C1714
+ * and on-surface 0xFFF7ECE2, the same app-bar foreground, the dark palette and the frosted card's
+ * dark values. Everything else (seed roles, buttons, page background) stays as it was.
  */
-function brandDarkDeclarations(): Array<[string, string]> {
-  const palette = ZelkaPalette.dark;
+export function brandDarkTheme(theme: AppTheme): AppTheme {
+  return {
+    ...theme,
+    brightness: 'dark',
+    scheme: { ...theme.scheme, surface: 0xff1c1714, onSurface: 0xfff7ece2 },
+    palette: ZelkaPalette.dark,
+    components: {
+      ...theme.components,
+      appBar: { ...theme.components.appBar, foreground: 0xfff7ece2 },
+      glass: glassTokens('dark'),
+    },
+  };
+}
+
+/** What the dark brand scope re-declares; everything else inherits from the theme in force. */
+function brandDarkDeclarations(theme: AppTheme): Array<[string, string]> {
+  const scoped = brandDarkTheme(theme);
   const out: Array<[string, string]> = [
-    ['--md-sys-color-surface', cssHex(0xff1c1714)],
-    ['--md-sys-color-on-surface', cssHex(0xfff7ece2)],
-    ['--zelka-app-bar-fg', cssHex(0xfff7ece2)],
+    ['--md-sys-color-surface', cssHex(scoped.scheme.surface)],
+    ['--md-sys-color-on-surface', cssHex(scoped.scheme.onSurface)],
+    ['--zelka-app-bar-fg', cssHex(scoped.components.appBar.foreground)],
   ];
-  for (const [field, value] of Object.entries(palette)) out.push([`--zelka-${field}`, cssHex(value)]);
-  out.push(...glassVariables(glassTokens('dark')));
+  for (const [field, value] of Object.entries(scoped.palette)) out.push([`--zelka-${field}`, cssHex(value)]);
+  out.push(...glassVariables(scoped.components.glass));
   return out;
 }
 
@@ -276,7 +292,7 @@ export function themeCss(light: AppTheme, dark: AppTheme): string {
     'html, body {\n  background: var(--zelka-page-bg);\n  color: var(--zelka-text);\n  font-family: Roboto, system-ui, sans-serif;\n}\n';
   const scope = block(
     '[data-theme-scope="brand-dark"]',
-    brandDarkDeclarations(),
+    brandDarkDeclarations(dark),
     '  color-scheme: dark;\n  color: var(--zelka-text);\n',
   );
   return registrations + themes + root + page + scope;

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { ThemeScopeContext } from './palette';
 
+export { brandDarkTheme } from '../core/theme';
+
 /** The attribute that marks the dark brand scope; the theme style sheet declares its values. */
-export const brandDarkTheme = { 'data-theme-scope': 'brand-dark' } as const;
+export const brandDarkScope = { 'data-theme-scope': 'brand-dark' } as const;
 
 /**
  * The dark brand look whatever the guest chose: its element re-declares the dark colour scheme,
@@ -13,7 +15,7 @@ export const brandDarkTheme = { 'data-theme-scope': 'brand-dark' } as const;
 export function BrandDarkTheme({ children, className }: { children?: ReactNode; className?: string }) {
   return (
     <ThemeScopeContext.Provider value="dark">
-      <div {...brandDarkTheme} className={className} style={className ? undefined : { display: 'contents' }}>
+      <div {...brandDarkScope} className={className} style={className ? undefined : { display: 'contents' }}>
         {children}
       </div>
     </ThemeScopeContext.Provider>
