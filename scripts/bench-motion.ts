@@ -112,7 +112,8 @@ function summarise(recorded: Recorded, kind: 'route' | 'theme') {
   const intervals: number[] = [];
   for (let i = 1; i < recorded.frames.length; i++) {
     const [a, b] = [recorded.frames[i - 1], recorded.frames[i]];
-    if (windows.some((w) => a >= w.start && b <= w.end)) intervals.push(b - a);
+    // Every frame interval that overlaps a transition counts, so a frozen screen cannot hide.
+    if (windows.some((w) => a < w.end && b > w.start)) intervals.push(b - a);
   }
   const tasks = recorded.longTasks.filter((t) =>
     windows.some((w) => t.start < w.end && t.start + t.duration > w.start),
