@@ -8,7 +8,7 @@ import { installFakePlatform } from '../platform/fakes';
 import { RootStatesProvider } from '../state/hooks';
 import type { SearchTextController } from '../widgets/menu_search';
 import { dish, testStates } from '../widgets/menu_test_support';
-import { MenuScreen, type MenuScreenServices } from './menu_screen';
+import { firstRows, MenuScreen, type MenuScreenServices } from './menu_screen';
 
 // The search field is not built yet: this one hands the screen's controller to the test.
 const field = vi.hoisted(() => ({ controller: null as SearchTextController | null }));
@@ -207,5 +207,18 @@ describe('MenuScreen', () => {
     expect(list.style.visibility).toBe('');
     expect(list).not.toHaveAttribute('inert');
     expect(screen.getByRole('heading', { name: 'Супы' })).toBeInTheDocument();
+  });
+});
+
+describe('firstRows', () => {
+  // Ten rows of 100 (with the gap) starting 1,000 down the list, under a viewport of 250.
+  it.each<[number, number, [number, number]]>([
+    [1000, 250, [0, 3]],
+    [1250, 250, [2, 5]],
+    [0, 250, [0, 1]],
+    [5000, 250, [9, 10]],
+    [1000, 0, [0, 10]],
+  ])('with the list at %d in a %d viewport renders rows %j first', (top, height, rows) => {
+    expect(firstRows(10, 100, 1000, { top, height })).toEqual(rows);
   });
 });

@@ -8,10 +8,12 @@
  */
 import {
   type CSSProperties,
+  createContext,
   memo,
   type ReactNode,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -74,6 +76,8 @@ const emptyWindow: SectionWindow = { first: 0, end: 0, before: 0, after: 0 };
 
 /** The width of a phone's sections, where nothing reports a width. */
 const fallbackWidth = 388;
+/** A mounting grid section adds one row of cards every this many frames. */
+const fillEveryFrames = 2;
 /** Pull distance that starts a reload. */
 const pullTriggerPx = 72;
 
@@ -188,39 +192,92 @@ interface GridSectionProps {
   name: string;
   dishes: readonly MenuItem[];
   width: number;
+  /** The section's top in the list's content. */
+  top: number;
 }
 
-/** A heading over a grid of cards; the grid follows the card size alone. */
-const GridSection = memo(function GridSection({ name, dishes, width }: GridSectionProps) {
+/** Where the list is scrolled to, read by sections as they mount (no re-render on scroll). */
+export interface ListViewport {
+  top: number;
+  height: number;
+}
+
+const ListViewportContext = createContext<{ current: ListViewport }>({ current: { top: 0, height: 0 } });
+
+/** Rows of a grid section rendered at first: those on screen, else the one nearest to the screen. */
+export function firstRows(rows: number, rowStride: number, gridTop: number, viewport: ListViewport): [number, number] {
+  if (rows <= 0) return [0, 0];
+  if (!(viewport.height > 0) || !(rowStride > 0)) return [0, rows];
+  const from = viewport.top - gridTop;
+  const to = from + viewport.height;
+  const lo = Math.min(rows - 1, Math.max(0, Math.floor(from / rowStride)));
+  const hi = Math.max(lo + 1, Math.min(rows, Math.ceil(to / rowStride)));
+  return [lo, hi];
+}
+
+/**
+ * A heading over a grid of cards; the grid follows the card size alone. The grid has its full
+ * height from the start; its rows on screen come at once and the others one row per frame after
+ * that, so mounting a long section never stalls a frame.
+ */
+const GridSection = memo(function GridSection({ name, dishes, width, top }: GridSectionProps) {
   const design = useRead((states) => states.design);
   const size = useSelect(design, (state) => state.menuCardSize);
+  const viewport = useContext(ListViewportContext);
   const shown = useWithoutMyAllergens(dishes);
   const grid = menuGridDelegate(size, width);
+  const rowHeight = grid.tileWidth / grid.aspectRatio;
+  const rows = Math.ceil(shown.length / grid.columns);
+  const [range, setRange] = useState<[number, number]>(() =>
+    firstRows(rows, rowHeight + grid.rowGap, top + headingHeight, viewport.current),
+  );
+  const lo = Math.min(range[0], rows);
+  const hi = Math.min(Math.max(range[1], lo), rows);
+
   useLayoutEffect(markFirstCards, []);
+  useEffect(() => {
+    if (lo <= 0 && hi >= rows) return;
+    // One row every few frames keeps well ahead of any scroll and leaves most frames alone.
+    let frames = fillEveryFrames;
+    let frame = 0;
+    const wait = () => {
+      frames -= 1;
+      if (frames > 0) {
+        frame = requestAnimationFrame(wait);
+        return;
+      }
+      startTransition(() => setRange(([a, b]) => (b < rows ? [a, b + 1] : [Math.max(0, a - 1), b])));
+    };
+    frame = requestAnimationFrame(wait);
+    return () => cancelAnimationFrame(frame);
+  }, [lo, hi, rows]);
+
   const style = {
     gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+    gridAutoRows: `${rowHeight}px`,
     columnGap: grid.columnGap,
     rowGap: grid.rowGap,
     height: menuGridHeight(grid, shown.length),
   } as CSSProperties;
+  const cells: ReactNode[] = [];
+  for (let index = lo * grid.columns; index < Math.min(shown.length, hi * grid.columns); index += 1) {
+    const item = shown[index];
+    cells.push(
+      <li key={`${item.id}:${index}`} className={styles.cell}>
+        <RiseIn index={index} distance={28} className={styles.rise}>
+          <MenuItemCard item={item} />
+        </RiseIn>
+      </li>,
+    );
+  }
   return (
     <section className={styles.section}>
       <_SectionHeading name={name} />
       <div className={styles.dishes}>
         <MenuTileWidthContext.Provider value={grid.tileWidth}>
           <ul className={styles.grid} style={style} aria-label={name}>
-            {shown.map((item, index) => (
-              <li
-                key={item.id}
-                className={styles.cell}
-                style={{ aspectRatio: String(grid.aspectRatio) }}
-                data-columns={grid.columns}
-              >
-                <RiseIn index={index} distance={28} className={styles.rise}>
-                  <MenuItemCard item={item} />
-                </RiseIn>
-              </li>
-            ))}
+            {lo > 0 ? <li className={styles.rowsBefore} style={{ gridRow: `span ${lo}` }} aria-hidden="true" /> : null}
+            {cells}
           </ul>
         </MenuTileWidthContext.Provider>
       </div>
@@ -269,7 +326,7 @@ const OpeningBlock = memo(function OpeningBlock({ news, top, dishesOfDay }: Open
 interface ListEntry {
   readonly key: string;
   readonly estimate: (width: number, size: MenuCardSize) => number;
-  readonly render: (width: number) => ReactNode;
+  readonly render: (width: number, top: number) => ReactNode;
 }
 
 function sectionEntry(section: MenuSection, index: number): ListEntry {
@@ -292,7 +349,7 @@ function sectionEntry(section: MenuSection, index: number): ListEntry {
   return {
     key: `grid:${category.id}:${index}`,
     estimate: (width, size) => headingHeight + gridHeightFor(size, width, dishes.length),
-    render: (width) => <GridSection name={category.name} dishes={dishes} width={width} />,
+    render: (width, top) => <GridSection name={category.name} dishes={dishes} width={width} top={top} />,
   };
 }
 
@@ -477,7 +534,7 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
     const entry = entries[index];
     rendered.push(
       <div key={entry.key} ref={measure(entry.key)} className={styles.entry}>
-        {entry.render(layoutWidth)}
+        {entry.render(layoutWidth, offsets[index])}
       </div>,
     );
   }
@@ -502,7 +559,7 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
       ) : null}
       <div className={styles.content} style={{ paddingBottom: bottomPadding }}>
         <div style={{ height: shownWindow.before }} />
-        {rendered}
+        <ListViewportContext.Provider value={viewport}>{rendered}</ListViewportContext.Provider>
         <div style={{ height: Math.max(0, shownWindow.after) }} />
       </div>
     </div>

@@ -112,7 +112,11 @@ export class MenuApi {
     let failure: ApiException;
     try {
       const reply = await send(request);
-      if (reply.status === 200) body = reply.text();
+      if (reply.status === 200) {
+        body = reply.text();
+        // The sections body has been read: the start of the menu screen's first-cards time.
+        if (typeof performance !== 'undefined') performance.mark('menu:reply');
+      }
       failure = new ApiException(serverErrorText(reply.status), reply.status);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
