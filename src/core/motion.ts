@@ -9,6 +9,16 @@ export function reduceMotion(): boolean {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/**
+ * Cancels an animation without leaving its `finished` promise rejected and unheard: browsers mark
+ * that rejection as handled, some DOM implementations do not.
+ */
+export function cancelAnimation(animation: Animation | null | undefined): void {
+  if (!animation) return;
+  animation.finished?.catch(() => undefined);
+  animation.cancel();
+}
+
 export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 export const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';

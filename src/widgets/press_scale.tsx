@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { easeOut, easeOutBack } from '../core/motion';
+import { cancelAnimation, easeOut, easeOutBack } from '../core/motion';
 import { useReduceMotion } from './use_reduce_motion';
 
 export interface PressScaleProps {
@@ -28,7 +28,7 @@ export function PressScale({ children, scale = 0.96, className }: PressScaleProp
   useEffect(
     () => () => {
       release.current?.();
-      animation.current?.cancel();
+      cancelAnimation(animation.current);
     },
     [],
   );
@@ -37,7 +37,7 @@ export function PressScale({ children, scale = 0.96, className }: PressScaleProp
     const element = ref.current;
     if (!element || typeof element.animate !== 'function') return;
     const from = element.getAnimations?.().length ? getComputedStyle(element).transform : 'none';
-    animation.current?.cancel();
+    cancelAnimation(animation.current);
     animation.current = element.animate(
       [{ transform: from && from !== 'none' ? from : 'scale(1)' }, { transform: `scale(${to})` }],
       { duration: ms, easing, fill: 'forwards' },

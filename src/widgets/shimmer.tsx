@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { t } from '../core/i18n';
+import { cancelAnimation } from '../core/motion';
 import styles from './shimmer.module.css';
 import { usePauseWithTicker } from './ticker_mode';
 import { useReduceMotion } from './use_reduce_motion';
@@ -25,7 +26,7 @@ export function Shimmer({ children, className }: { children?: ReactNode; classNa
       easing: 'linear',
     });
     return () => {
-      animation.current?.cancel();
+      cancelAnimation(animation.current);
       animation.current = null;
     };
   }, [reduce]);
