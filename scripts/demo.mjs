@@ -1,19 +1,13 @@
 // `npm run demo`: installs when needed, builds the app against the local stub, starts the stub
 // (backend 127.0.0.1:8787, site host :8788) and the app (127.0.0.1:4173), and runs until Ctrl-C.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appUrl = 'http://127.0.0.1:4173/';
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-
-function needsInstall() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(installed)) return true;
-  return statSync(installed).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs;
-}
 
 function runOrExit(command, args, what) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -23,9 +17,9 @@ function runOrExit(command, args, what) {
   }
 }
 
-if (needsInstall()) {
-  console.log('Installing dependencies (npm ci)…');
-  runOrExit('npm', ['ci', '--no-audit', '--no-fund'], 'npm ci');
+if (!ensureInstalled()) {
+  console.error('demo: npm ci failed');
+  process.exit(1);
 }
 
 console.log('Building the demo app…');

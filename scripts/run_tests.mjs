@@ -5,11 +5,16 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium, ensureInstalled } from './setup.mjs';
 import { summarize } from './test_summary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = join(root, 'reports');
 mkdirSync(reports, { recursive: true });
+
+// A fresh machine first gets the npm packages and Chromium; the steps below report what still fails.
+if (!ensureInstalled()) console.error('npm ci failed');
+if (!ensureChromium()) console.error('Chromium is not available: the browser tests will fail');
 
 /** @type {{ name: string, kind: 'check' | 'vitest' | 'playwright', script: string, needs?: string, report?: string }[]} */
 const plan = [
