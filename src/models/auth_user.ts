@@ -1,3 +1,4 @@
+import { FormatError } from '../core/decimal';
 import { t } from '../core/i18n';
 import { AvatarInfo } from './avatar';
 
@@ -6,14 +7,6 @@ export interface BirthDate {
   readonly year: number;
   readonly month: number;
   readonly day: number;
-}
-
-/** The error of a user object that cannot be read (never an ApiException). */
-export class UserFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UserFormatError';
-  }
 }
 
 export interface AuthUserFields {
@@ -126,18 +119,18 @@ export class AuthUser implements AuthUserFields {
   /** Strict about `id`, `role` and the type of every key; lenient about the avatar keys. */
   static fromJson(value: unknown): AuthUser {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new UserFormatError('user: not an object');
+      throw new FormatError('user: not an object');
     }
     const map = value as Record<string, unknown>;
     const required = (key: 'id' | 'role'): string => {
       const v = map[key];
-      if (typeof v !== 'string') throw new UserFormatError(`user.${key}: a text is required`);
+      if (typeof v !== 'string') throw new FormatError(`user.${key}: a text is required`);
       return v;
     };
     const optional = (key: string): string | undefined => {
       const v = map[key];
       if (v === undefined || v === null) return undefined;
-      if (typeof v !== 'string') throw new UserFormatError(`user.${key}: not a text`);
+      if (typeof v !== 'string') throw new FormatError(`user.${key}: not a text`);
       return v;
     };
     const fields: Record<string, unknown> = { id: required('id'), role: required('role') };
@@ -145,7 +138,7 @@ export class AuthUser implements AuthUserFields {
     const birthText = optional('birthDate');
     if (birthText !== undefined) {
       const birthDate = parseBirthDate(birthText);
-      if (!birthDate) throw new UserFormatError('user.birthDate: not an ISO 8601 date');
+      if (!birthDate) throw new FormatError('user.birthDate: not an ISO 8601 date');
       fields.birthDate = birthDate;
     }
     const avatar = AvatarInfo.fromJson(map);

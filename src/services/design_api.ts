@@ -3,6 +3,7 @@
  * first whose "app" is "client".
  */
 import { ApiException } from '../core/api_exception';
+import { FormatError } from '../core/decimal';
 import { backendUrl, send } from '../core/http';
 import { langHeaders, t } from '../core/i18n';
 
@@ -27,13 +28,6 @@ export function _parseHexColor(text: string): number {
   if (!hexDigits.test(digits)) throw new FormatError(`Not a colour: ${text}`);
   const full = `FF${digits.padStart(6, '0')}`;
   return Number.parseInt(full.slice(-8), 16) >>> 0;
-}
-
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
