@@ -193,7 +193,8 @@ async function oneRun(browser: Browser, url: string): Promise<Run> {
         const list = document.querySelector('[data-testid="menu-list"]');
         if (list) list.scrollTop = top;
       }, share * height);
-      await settle(page, 600);
+      // Long enough for the sections there to have all their rows.
+      await settle(page, 2500);
       counts.push(await elementCount(page));
     }
 

@@ -134,7 +134,19 @@ describe('MenuScreen', () => {
     await answer(requests[0], menu);
     expect(restore).toHaveBeenCalledTimes(1);
     expect(restore.mock.calls[0][0]).toEqual([soup, tea, tea]);
-    expect(cart.restoreStarted).toBe(true);
+    await act(async () => cart.add(soup));
+
+    // A pull at the top of the list reloads: the skeleton, a new request, and the cart as it was.
+    const list = screen.getByTestId('menu-list');
+    fireEvent.touchStart(list, { touches: [{ clientX: 200, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 200, clientY: 200 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 200, clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(requests).toHaveLength(2);
+    expect(screen.getByLabelText('Загружаем меню')).toBeInTheDocument();
+    await answer(requests[1], menu);
+    expect(screen.getByRole('heading', { name: 'Супы' })).toBeInTheDocument();
+    expect(cart.lines.map((line) => [line.item.id, line.quantity])).toEqual([[soup.id, 1]]);
   });
 
   it('drops the answer of a request that a reload replaced', async () => {

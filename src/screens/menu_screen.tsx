@@ -809,7 +809,8 @@ export function MenuScreen({ services = defaultServices }: { services?: MenuScre
           <div className={styles.glow} style={{ backgroundImage: glow }} />
           {body}
           {refreshing ? (
-            <div className={styles.refreshing} role="progressbar" aria-label={t('Загружаем меню')}>
+            // The skeleton under it announces the loading; the spinner is for the eye only.
+            <div className={styles.refreshing} aria-hidden="true">
               <span className={styles.spinner} data-spinning="true" />
             </div>
           ) : null}
