@@ -273,7 +273,7 @@ test.describe('kit gallery', () => {
 
   test('the page below keeps its scroll position across a push and a pop', async ({ page }) => {
     await openGallery(page);
-    const scroller = page.locator(`[data-route-slot]:has(${gallery})`);
+    const scroller = page.locator(`[data-route-scroller]:has(${gallery})`);
     await scroller.evaluate((el) => {
       el.scrollTop = 400;
     });

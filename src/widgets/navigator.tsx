@@ -12,7 +12,8 @@
  *
  * Transitions. Each route is drawn in two nested wrappers: the outer one plays the route's own
  * entrance and exit, the inner one plays the "cover" (a further route coming over it) and its
- * reverse. Keeping them apart means two animations never fight over one `transform`. What plays is
+ * reverse. Keeping them apart means two animations never fight over one `transform`. A page
+ * scrolls in a third element inside the inner one (`data-route-scroller`). What plays is
  * described by a `RouteTransition` per route kind (`setPageTransition`) or per route (the
  * `transition` option of `pageRoute`). Players return a WAAPI `Animation` (or anything shaped like
  * `Playback`, or a promise); the navigator waits for it before unmounting a leaving route, and a
@@ -977,7 +978,15 @@ const RouteHost = memo(function RouteHost({ navigator, entry, active, hidden, le
       )}
       <div ref={innerRef} className={styles.inner} data-route-slot="" tabIndex={-1} {...slotA11y}>
         <RouteContext.Provider value={handle}>
-          <RouteBody route={route} content={content} />
+          {route.kind === 'page' ? (
+            // A page scrolls inside its slot, not the slot itself: a transform on a scroll container
+            // (the cover's scale) makes the browser paint and layer the whole scrolled content.
+            <div className={styles.scroller} data-route-scroller="">
+              <RouteBody route={route} content={content} />
+            </div>
+          ) : (
+            <RouteBody route={route} content={content} />
+          )}
         </RouteContext.Provider>
       </div>
     </div>
