@@ -7,20 +7,42 @@ import { useReduceMotion } from './use_reduce_motion';
 
 const sweepMs = 1400;
 
+/** An SVG mask with the boxes of a Shimmer, in the Shimmer's coordinates. */
+function boxesMask(shimmer: HTMLElement): string {
+  const origin = shimmer.getBoundingClientRect();
+  const rects: string[] = [];
+  for (const box of shimmer.querySelectorAll<HTMLElement>('[data-skeleton]')) {
+    const r = box.getBoundingClientRect();
+    const radius = Number.parseFloat(getComputedStyle(box).borderTopLeftRadius) || 0;
+    rects.push(
+      `<rect x="${r.left - origin.left}" y="${r.top - origin.top}" width="${r.width}" height="${r.height}" rx="${radius}"/>`,
+    );
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${origin.width}" height="${origin.height}">${rects.join('')}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 /**
  * A band of light that sweeps its placeholder boxes from left to right every 1.4 s. The band
  * runs across the whole Shimmer; each box shows the part of it that lies over the box. Under
  * reduced motion the boxes stand still.
+ *
+ * The band is one layer over the whole Shimmer, masked to the boxes, and it moves by a transform,
+ * so the compositor runs the sweep: nothing is restyled or repainted per frame.
  */
 export function Shimmer({ children, className }: { children?: ReactNode; className?: string }) {
   const ref = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const band = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
   const reduce = useReduceMotion();
 
   useLayoutEffect(() => {
-    const element = ref.current;
+    const element = band.current;
     if (reduce || !element || typeof element.animate !== 'function') return;
-    animation.current = element.animate([{ '--zelka-shimmer-p': -1 }, { '--zelka-shimmer-p': 2 }] as Keyframe[], {
+    // The band is four Shimmer widths wide with its peak in the middle: moving it from -75 % to 0 %
+    // of its width takes the peak from one width left of the Shimmer to one width right of it.
+    animation.current = element.animate([{ transform: 'translateX(-75%)' }, { transform: 'translateX(0%)' }], {
       duration: sweepMs,
       iterations: Number.POSITIVE_INFINITY,
       easing: 'linear',
@@ -33,14 +55,13 @@ export function Shimmer({ children, className }: { children?: ReactNode; classNa
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (reduce || !element) return;
-    // Each box paints the band in the Shimmer's coordinates: it needs its offset and the width.
+    const masked = layer.current;
+    if (reduce || !element || !masked) return;
+    // The band shows only where a box is: the mask follows the boxes whenever the Shimmer resizes.
     const place = () => {
-      const origin = element.getBoundingClientRect();
-      element.style.setProperty('--shimmer-width', `${origin.width}px`);
-      for (const box of element.querySelectorAll<HTMLElement>('[data-skeleton]')) {
-        box.style.setProperty('--box-x', `${box.getBoundingClientRect().left - origin.left}px`);
-      }
+      const mask = boxesMask(element);
+      masked.style.setProperty('mask-image', mask);
+      masked.style.setProperty('-webkit-mask-image', mask);
     };
     place();
     if (typeof ResizeObserver !== 'function') return;
@@ -58,6 +79,11 @@ export function Shimmer({ children, className }: { children?: ReactNode; classNa
       data-active={reduce ? undefined : ''}
     >
       {children}
+      {reduce ? null : (
+        <div ref={layer} className={styles.bandLayer} aria-hidden="true">
+          <div ref={band} className={styles.band} />
+        </div>
+      )}
     </div>
   );
 }
