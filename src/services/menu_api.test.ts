@@ -68,8 +68,12 @@ describe('fetchSections and the offline copy', () => {
   it('stores a good reply as received and fills the catalogue', async () => {
     const body = JSON.stringify([banner, section('c1', [dish('a'), dish('b')])]);
     answers['/menu/sections'] = { status: 200, body };
-    const sections = await new MenuApi().fetchSections();
+    const api = new MenuApi();
+    const sections = await api.fetchSections();
     expect(ids(sections)).toEqual(['banner', 'c1']);
+    // The sections come back first; the copy follows.
+    expect(fakes.prefs.data.has(RU_KEY)).toBe(false);
+    await api.whenSaved();
     expect(fakes.prefs.data.get(RU_KEY)).toBe(body);
     expect(MenuCatalog.lookup('b')?.name).toBe('Блюдо b');
     const request = seen.find((s) => s.url.pathname === '/menu/sections');
@@ -120,7 +124,9 @@ describe('fetchSections and the offline copy', () => {
     answers['/menu/sections'] = { status: 500, body: '' };
     await expect(new MenuApi().fetchSections()).rejects.toBeInstanceOf(ApiException);
     answers['/menu/sections'] = reply([section('en')]);
-    await new MenuApi().fetchSections();
+    const api = new MenuApi();
+    await api.fetchSections();
+    await api.whenSaved();
     expect(fakes.prefs.calls.map((c) => `${c.op} ${c.key}`)).toEqual([`get ${RU_KEY}_en`, `set ${RU_KEY}_en`]);
     const request = seen.filter((s) => s.url.pathname === '/menu/sections').at(-1);
     expect(request?.url.searchParams.get('lang')).toBe('en');
@@ -141,8 +147,13 @@ describe('fetchSections and the offline copy', () => {
 
   it('still returns the menu when the copy cannot be written', async () => {
     fakes.prefs.fail('set');
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
     answers['/menu/sections'] = reply([section('c1')]);
-    expect(ids(await new MenuApi().fetchSections())).toEqual(['c1']);
+    const api = new MenuApi();
+    expect(ids(await api.fetchSections())).toEqual(['c1']);
+    await api.whenSaved();
+    expect(lines.some((line) => line.includes('Копия меню не сохранена'))).toBe(true);
   });
 
   it('counts an unreadable store as no copy, and ignores a failed removal', async () => {
@@ -157,11 +168,23 @@ describe('fetchSections and the offline copy', () => {
 
   it('files a reply under the language the load started in', async () => {
     answers['/menu/sections'] = { ...reply([section('ru')]), delayMs: 5 };
-    const load = new MenuApi().fetchSections();
+    const api = new MenuApi();
+    const load = api.fetchSections();
     setDictionaryForTests('en');
     await load;
+    await api.whenSaved();
     expect(fakes.prefs.data.has(RU_KEY)).toBe(true);
     expect(fakes.prefs.data.has(`${RU_KEY}_en`)).toBe(false);
+  });
+
+  it('keeps the copy of the later of two loads', async () => {
+    const api = new MenuApi();
+    answers['/menu/sections'] = reply([section('first')]);
+    await api.fetchSections();
+    answers['/menu/sections'] = reply([section('second')]);
+    await api.fetchSections();
+    await api.whenSaved();
+    expect(fakes.prefs.data.get(RU_KEY)).toBe(JSON.stringify([section('second')]));
   });
 
   it('fills the catalogue from the copy too, a repeated id in its first place', async () => {

@@ -68,7 +68,34 @@ function getMenuRequest(path: string) {
   };
 }
 
+/**
+ * Resolves when the page is next idle (at most a second later), or at once when the page is
+ * hidden or left before that, so the write still happens; on the next task without idle callbacks.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== 'function' || typeof window === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const done = () => {
+      cancelIdleCallback(idle);
+      window.removeEventListener('pagehide', done);
+      document.removeEventListener('visibilitychange', onVisibility);
+      resolve();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') done();
+    };
+    const idle = requestIdleCallback(done, { timeout: 1000 });
+    window.addEventListener('pagehide', done);
+    document.addEventListener('visibilitychange', onVisibility);
+  });
+}
+
 export class MenuApi {
+  private _saving: Promise<void> = Promise.resolve();
+
   /** The sectioned menu, from the backend or its offline copy, weather-boosted categories first. */
   async fetchSections(): Promise<MenuSection[]> {
     const boost = this._weatherBoost();
@@ -145,12 +172,19 @@ export class MenuApi {
       throw failure;
     }
     const sections = this._parseSections(body);
-    try {
-      await prefs.set(key, body);
-    } catch (error) {
-      debugLog(`Копия меню не сохранена: ${errorText(error)}`);
-    }
+    // Writing the copy (hundreds of kilobytes into the store) would hold back the first cards:
+    // it waits until the menu is drawn and the page is idle, one write after the other.
+    const text = body;
+    this._saving = this._saving
+      .then(whenIdle)
+      .then(() => prefs.set(key, text))
+      .then(undefined, (error: unknown) => debugLog(`Копия меню не сохранена: ${errorText(error)}`));
     return sections;
+  }
+
+  /** Resolves once every copy of the menu started so far has been written or has failed. */
+  whenSaved(): Promise<void> {
+    return this._saving;
   }
 
   /** The category ids the weather raises; the empty list on any failure or after 1.5 s. */

@@ -7,7 +7,9 @@ import { registerTestHook, testRoot } from './hook_registry';
 
 /** Loads the sections, then restores the saved cart from every category's dishes in section order. */
 registerTestHook('loadMenu', async () => {
-  const sections = await new MenuApi().fetchSections();
+  const api = new MenuApi();
+  const sections = await api.fetchSections();
+  await api.whenSaved();
   const items = sections.flatMap((section) => section.category?.menuItems ?? []);
   const cart = testRoot().cart;
   await cart.restore(items);
