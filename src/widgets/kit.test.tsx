@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDictionaryForTests } from '../core/i18n';
 import { easeOutBack } from '../core/motion';
+import { installFakePlatform } from '../platform/fakes';
 import { fakeAnimate, fakeIntersectionObserver, fakeMatchMedia, reducedMotionQuery } from '../testing/dom_fakes';
 import { pairHeroes, registerHero, resetHeroesForTests } from './hero';
-import type { RouteElements, TransitionContext } from './navigator';
+import { AppNavigator, NavigatorView, pageRoute, type RouteElements, type TransitionContext } from './navigator';
 import { zelkaRouteTransition } from './page_transitions';
 import { PressScale } from './press_scale';
 import { RiseIn } from './rise_in';
@@ -134,6 +136,36 @@ describe('reduced motion', () => {
     const status = screen.getByRole('status', { name: 'Загружаем меню' });
     expect(status.querySelectorAll('[data-skeleton]').length).toBe(1 + 4 + 1 + 1 + 4 * 4);
     expect(status.querySelectorAll('[data-skeleton]:not([aria-hidden="true"])')).toHaveLength(0);
+  });
+});
+
+describe('ticker mode', () => {
+  it('pauses the animations of a covered page without re-rendering it, and plays them again on pop', () => {
+    installFakePlatform();
+    const navigator = new AppNavigator();
+    let commits = 0;
+    render(
+      <NavigatorView
+        navigator={navigator}
+        firstRoute={
+          <Profiler id="page" onRender={() => (commits += 1)}>
+            <Shimmer>
+              <SkeletonBox width={40} height={10} radius={4} />
+            </Shimmer>
+          </Profiler>
+        }
+      />,
+    );
+    const [sweep] = anim.animations;
+    expect(sweep.playState).toBe('running');
+    const before = commits;
+    act(() => {
+      void navigator.push(pageRoute(() => <p>over</p>));
+    });
+    expect(sweep.playState).toBe('paused');
+    act(() => navigator.pop());
+    expect(sweep.playState).toBe('running');
+    expect(commits).toBe(before);
   });
 });
 

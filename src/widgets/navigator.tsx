@@ -866,6 +866,27 @@ export function useRouteCovered(): boolean {
   return useSyncExternalStore(navigator.subscribe, () => (id ? navigator.isCovered(id) : false));
 }
 
+/** Reads and follows whether a route is covered, outside React's renders. */
+export interface RouteCoverage {
+  /** True while an opaque page lies above the route. */
+  covered(): boolean;
+  /** Calls `listener` on every change of the stack; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The coverage of this view's route for views that follow it imperatively: a list of hundreds of
+ * items pausing their animations would otherwise re-render every item when a page covers them.
+ */
+export function useRouteCoverage(): RouteCoverage {
+  const navigator = useContext(NavigatorContext);
+  const id = useContext(RouteContext)?.id;
+  return useMemo(
+    () => ({ covered: () => (id ? navigator.isCovered(id) : false), subscribe: navigator.subscribe }),
+    [navigator, id],
+  );
+}
+
 function makeHandle(navigator: AppNavigator, route: Route): RouteHandle {
   return {
     id: route.id,

@@ -4,7 +4,7 @@
  * the `data-tickers="off"` wrapper pauses CSS animations.
  */
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
-import { useRouteCovered } from './navigator';
+import { useRouteCoverage, useRouteCovered } from './navigator';
 import styles from './ticker_mode.module.css';
 
 export const TickerModeContext = createContext(true);
@@ -31,21 +31,35 @@ export function TickerMode({ enabled, children }: { enabled: boolean; children?:
 
 /**
  * Pauses the animations `get()` returns while the ticker mode is off and plays them again when
- * it comes back on (only those it paused).
+ * it comes back on (only those it paused). It follows the route's coverage without re-rendering
+ * the calling view, so a grid of items under a page coming in costs no renders.
  */
 export function usePauseWithTicker(get: () => readonly Animation[]): void {
-  const running = useTickerMode();
+  const enabled = useContext(TickerModeContext);
+  const coverage = useRouteCoverage();
   useEffect(() => {
-    if (running) return;
-    const paused: Animation[] = [];
-    for (const animation of get()) {
-      if (animation.playState === 'running') {
-        animation.pause();
-        paused.push(animation);
+    let paused: Animation[] | null = null;
+    const update = () => {
+      const running = enabled && !coverage.covered();
+      if (!running && !paused) {
+        const now: Animation[] = [];
+        for (const animation of get()) {
+          if (animation.playState === 'running') {
+            animation.pause();
+            now.push(animation);
+          }
+        }
+        paused = now;
+      } else if (running && paused) {
+        for (const animation of paused) if (animation.playState === 'paused') animation.play();
+        paused = null;
       }
-    }
-    return () => {
-      for (const animation of paused) if (animation.playState === 'paused') animation.play();
     };
-  }, [running, get]);
+    update();
+    const unsubscribe = coverage.subscribe(update);
+    return () => {
+      unsubscribe();
+      if (paused) for (const animation of paused) if (animation.playState === 'paused') animation.play();
+    };
+  }, [enabled, coverage, get]);
 }
