@@ -28,8 +28,20 @@ function pageBackground(page: Page): Promise<string> {
 }
 
 /** Waits until no route transition runs. */
+/** At rest: no route in transition and no finite animation still running (a loaded machine can lag behind the navigator's clock). */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('[data-transitioning]')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((animation) => {
+            const end = animation.effect?.getComputedTiming().endTime;
+            return animation.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+          }).length,
+      ),
+    )
+    .toBe(0);
 }
 
 test.describe('look', () => {
