@@ -1,15 +1,11 @@
 import darkModeIcon from '@material-design-icons/svg/outlined/dark_mode.svg?raw';
 import lightModeIcon from '@material-design-icons/svg/outlined/light_mode.svg?raw';
-import { useRef, useState } from 'react';
 import { t } from '../core/i18n';
-import { detach } from '../core/log';
 import type { Brightness } from '../core/palette';
 import { type ThemeChoice, themeChoices } from '../state/design_state';
 import { useRead, useWatch } from '../state/hooks';
-import { AppBarIconButton } from './app_bar';
-import { Icon } from './icon';
+import { AppBarMenuButton } from './app_bar_menu_button';
 import { useThemeBrightness } from './palette';
-import { showPopupMenu } from './popup_menu';
 
 function choiceLabel(choice: ThemeChoice): string {
   switch (choice) {
@@ -31,37 +27,19 @@ export function checkedThemeChoice(choice: ThemeChoice | null, onScreen: Brightn
 export function ThemeChoiceButton() {
   const design = useWatch(useRead((states) => states.design));
   const brightness = useThemeBrightness();
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  const [open, setOpen] = useState(false);
-
-  const openMenu = async (): Promise<void> => {
-    const anchor = buttonRef.current;
-    if (!anchor || open) return;
-    setOpen(true);
-    try {
-      const checked = checkedThemeChoice(design.themeChoice, brightness);
-      const items = themeChoices.map((choice) => ({
-        value: choice,
-        label: choiceLabel(choice),
-        checked: choice === checked,
-      }));
-      const chosen = await showPopupMenu(anchor, items, { label: t('Тема оформления') });
-      if (chosen !== undefined) await design.setThemeChoice(chosen);
-    } finally {
-      setOpen(false);
-    }
-  };
-
   return (
-    <AppBarIconButton
-      ref={buttonRef}
-      title={t('Тема оформления')}
-      aria-label={t('Тема оформления')}
-      aria-haspopup="menu"
-      aria-expanded={open}
-      onClick={() => detach(openMenu())}
-    >
-      <Icon svg={brightness === 'dark' ? darkModeIcon : lightModeIcon} />
-    </AppBarIconButton>
+    <AppBarMenuButton
+      label={t('Тема оформления')}
+      icon={brightness === 'dark' ? darkModeIcon : lightModeIcon}
+      items={() => {
+        const checked = checkedThemeChoice(design.themeChoice, brightness);
+        return themeChoices.map((choice) => ({
+          value: choice,
+          label: choiceLabel(choice),
+          checked: choice === checked,
+        }));
+      }}
+      onChoose={(choice: ThemeChoice) => design.setThemeChoice(choice)}
+    />
   );
 }
