@@ -128,3 +128,18 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await waitForApp(page);
 }
+
+type TestHooks = Record<string, (...args: unknown[]) => unknown>;
+
+/** Calls the e2e build's test hook `name` (window.__zelkaTest) in the page and gives its result. */
+export async function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([hookName, hookArgs]) => {
+      const hooks = (window as unknown as { __zelkaTest?: TestHooks }).__zelkaTest;
+      const fn = hooks?.[hookName as string];
+      if (!fn) throw new Error(`no test hook ${hookName}`);
+      return fn(...(hookArgs as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+}

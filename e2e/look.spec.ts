@@ -1,19 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, hook, openApp, test } from './fixtures';
 import { signIn } from './helpers/sign_in';
-
-type Hooks = Record<string, (...args: unknown[]) => unknown>;
-
-async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([hookName, hookArgs]) => {
-      const fn = (window as unknown as { __zelkaTest?: Hooks }).__zelkaTest?.[hookName as string];
-      if (!fn) throw new Error(`no test hook ${hookName}`);
-      return fn(...(hookArgs as unknown[]));
-    },
-    [name, args] as const,
-  );
-}
 
 const DARK_BG = 'rgb(28, 23, 20)';
 const LIGHT_BG = 'rgb(247, 241, 232)';

@@ -1,19 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, type StubHandle, test, waitForApp } from './fixtures';
-
-type Hooks = Record<string, (...args: unknown[]) => unknown>;
-
-async function hook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([hookName, hookArgs]) => {
-      const hooks = (window as unknown as { __zelkaTest?: Hooks }).__zelkaTest;
-      const fn = hooks?.[hookName as string];
-      if (!fn) throw new Error(`no test hook ${hookName}`);
-      return fn(...(hookArgs as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
+import { expect, hook, openApp, type StubHandle, test, waitForApp } from './fixtures';
 
 interface Loaded {
   sections: number;

@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, hook, openApp, test } from './fixtures';
 
 // These tests watch the page transitions themselves, so motion is not reduced here.
 test.use({ reducedMotion: 'no-preference' });
-
-async function hook(page: Page, name: string): Promise<void> {
-  await page.evaluate((hookName) => {
-    const hooks = (window as unknown as { __zelkaTest: Record<string, () => unknown> }).__zelkaTest;
-    hooks[hookName]();
-  }, name);
-}
 
 const settledNavigator = (page: Page) => expect(page.locator('[data-transitioning]')).toHaveCount(0);
 

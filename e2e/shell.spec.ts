@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, hook, openApp, test } from './fixtures';
 
 const SESSION_ENDED = 'Вход завершён. Войдите снова.';
 const CONNECTION = 'Не удалось подключиться к серверу. Проверьте соединение.';
-
-type Hooks = Record<string, (...args: unknown[]) => unknown>;
-
-async function hook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([hookName, hookArgs]) => {
-      const hooks = (window as unknown as { __zelkaTest?: Hooks }).__zelkaTest;
-      const fn = hooks?.[hookName as string];
-      if (!fn) throw new Error(`no test hook ${hookName}`);
-      return fn(...(hookArgs as unknown[]));
-    },
-    [name, args] as const,
-  );
-}
 
 /** The snackbars on screen (the host is not a live region, so the announcer's copies are not counted). */
 function snackbars(page: Page) {
