@@ -6,6 +6,7 @@
  */
 import { ApiException } from './api_exception';
 import { config } from './config';
+import { isJsonObject } from './decimal';
 import { t } from './i18n';
 import { debugLog, errorText } from './log';
 
@@ -309,10 +310,6 @@ export async function readAsset(path: string): Promise<string> {
   return utf8.decode(new Uint8Array(await response.arrayBuffer()));
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The server's message (rule 8): the reply's JSON object key "message", a text as it is or a
  * non-empty list joined with `separator`; anything else gives `fallback`. `body` is the reply, its
@@ -330,7 +327,7 @@ export function serverMessage(body: unknown, fallback: string, separator = ', ')
       return fallback;
     }
   }
-  if (!isPlainObject(value)) return fallback;
+  if (!isJsonObject(value)) return fallback;
   const message = value.message;
   if (typeof message === 'string') return message;
   if (Array.isArray(message) && message.length > 0) {

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../core/decimal';
+
 /** One staff-chosen photo of a slot. */
 export interface MediaImage {
   readonly url: string;
@@ -6,10 +8,6 @@ export interface MediaImage {
 /** The slot keys the app shows. */
 export const loginBackgroundSlot = 'app.login.background';
 export const reservationCoverSlot = 'app.reservation.cover';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPositive(value: unknown): boolean {
   return typeof value === 'number' && value > 0;
@@ -39,13 +37,13 @@ export class SiteMedia {
   static parse(text: string): SiteMedia {
     try {
       const value: unknown = JSON.parse(text);
-      if (!isObject(value) || !isObject(value.slots)) return SiteMedia.empty;
+      if (!isJsonObject(value) || !isJsonObject(value.slots)) return SiteMedia.empty;
       const slots = new Map<string, MediaImage[]>();
       for (const [key, list] of Object.entries(value.slots)) {
         if (!Array.isArray(list)) continue;
         const images: MediaImage[] = [];
         for (const entry of list) {
-          if (!isObject(entry)) continue;
+          if (!isJsonObject(entry)) continue;
           const url = entry.url;
           if (typeof url !== 'string' || !url.startsWith('http')) continue;
           if (!isPositive(entry.width) || !isPositive(entry.height)) continue;

@@ -1,4 +1,5 @@
 import { ApiException } from '../core/api_exception';
+import { isJsonObject } from '../core/decimal';
 import { backendUrl, type HttpReply, send, serverMessage } from '../core/http';
 import { langHeaders, t } from '../core/i18n';
 import { AuthUser } from '../models/auth_user';
@@ -48,14 +49,10 @@ function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The reply body as a JSON object; anything else is a read error (not an ApiException). */
 function decodeObject(reply: HttpReply): Record<string, unknown> {
   const value = reply.json();
-  if (!isObject(value)) throw new TypeError('reply: not a JSON object');
+  if (!isJsonObject(value)) throw new TypeError('reply: not a JSON object');
   return value;
 }
 
@@ -94,7 +91,7 @@ export class AuthApi {
     const body = decodeObject(reply);
     if (!isOk(reply.status)) throw refusal(body, reply.status);
     if (typeof body.accessToken !== 'string') throw new TypeError('reply.accessToken: a text is required');
-    if (!isObject(body.user)) throw new TypeError('reply.user: an object is required');
+    if (!isJsonObject(body.user)) throw new TypeError('reply.user: an object is required');
     return { accessToken: body.accessToken, user: AuthUser.fromJson(body.user) };
   }
 
@@ -148,7 +145,7 @@ export class AuthApi {
     try {
       const value = new TextDecoder('utf-8', { fatal: true }).decode(reply.bytes);
       const parsed: unknown = JSON.parse(value);
-      if (isObject(parsed)) body = parsed;
+      if (isJsonObject(parsed)) body = parsed;
     } catch {
       // An unreadable body counts as an empty object.
     }

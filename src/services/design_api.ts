@@ -3,7 +3,7 @@
  * first whose "app" is "client".
  */
 import { ApiException } from '../core/api_exception';
-import { FormatError } from '../core/decimal';
+import { FormatError, isJsonObject } from '../core/decimal';
 import { backendUrl, send } from '../core/http';
 import { langHeaders, t } from '../core/i18n';
 
@@ -28,10 +28,6 @@ export function _parseHexColor(text: string): number {
   if (!hexDigits.test(digits)) throw new FormatError(`Not a colour: ${text}`);
   const full = `FF${digits.padStart(6, '0')}`;
   return Number.parseInt(full.slice(-8), 16) >>> 0;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const AppThemeConfig = {
@@ -66,7 +62,7 @@ export class DesignApi {
     const body = reply.json();
     if (!Array.isArray(body)) throw new FormatError('The design reply is not a list');
     for (const entry of body) {
-      if (!isObject(entry)) throw new FormatError('A design entry is not an object');
+      if (!isJsonObject(entry)) throw new FormatError('A design entry is not an object');
       if (entry.app === 'client') return AppThemeConfig.fromJson(entry);
     }
     return null;
