@@ -6,9 +6,11 @@ import { capacitorPlatform } from './platform/capacitor';
 import { appLifecycle } from './platform/lifecycle';
 import { installPlatform, platform } from './platform/ports';
 import { ZelkaApp } from './screens/zelka_app';
+import { AuthState } from './state/auth_state';
 import { loadMenuCardSize, loadThemeChoice } from './state/design_state';
 import { LangState } from './state/lang_state';
 import { RootStates } from './state/root_states';
+import { showSessionEnded } from './widgets/navigation/session_ended';
 
 function logUnhandled(): void {
   window.addEventListener('error', (event) => {
@@ -37,7 +39,10 @@ async function _start(): Promise<void> {
   const themeChoice = await loadThemeChoice();
   const menuCardSize = await loadMenuCardSize();
   appLifecycle.start();
-  const states = new RootStates({ language, themeChoice, menuCardSize });
+  const states = new RootStates(
+    { language, themeChoice, menuCardSize },
+    { auth: () => new AuthState({ showSessionEnded }) },
+  );
   if (import.meta.env.MODE === 'e2e') {
     const { installTestHooks } = await import('./testing/install');
     installTestHooks(states);

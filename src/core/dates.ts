@@ -7,20 +7,10 @@
  * "dd.MM", "HH:mm", "EEE, d MMMM". `formatDate` reads the Date's local fields, `formatDateUtc`
  * its UTC fields (for restaurant-time values shifted by the caller).
  */
-import { generatedDateNames } from './date_names.generated';
+import { type DateNames, generatedDateNames } from './date_names.generated';
 import { dateLocale, intlLocale } from './i18n';
 
-/** The names of one locale. Months count from January, weekdays from Sunday (as Date.getDay). */
-export interface DateNames {
-  /** Month names as they stand after a day number ("5 января"). */
-  readonly months: readonly string[];
-  /** Month names standing alone ("январь"). */
-  readonly standaloneMonths: readonly string[];
-  /** Short month names after a day number ("5 янв."). */
-  readonly shortMonths: readonly string[];
-  /** Short weekday names ("пн"). */
-  readonly shortWeekdays: readonly string[];
-}
+export type { DateNames } from './date_names.generated';
 
 /** The locales the app formats dates in (Intl tags). */
 export const dateLocales = ['ru', 'en-GB', 'kk'] as const;

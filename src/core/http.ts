@@ -7,8 +7,8 @@
 import { ApiException } from './api_exception';
 import { config } from './config';
 import { isJsonObject } from './decimal';
-import { t } from './i18n';
 import { debugLog, errorText } from './log';
+import { t } from './translate';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 

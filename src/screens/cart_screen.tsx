@@ -1,5 +1,5 @@
 import { t } from '../core/i18n';
-import { AppBar } from '../widgets/app_bar';
+import { AppBar } from '../widgets/kit/app_bar';
 import styles from './placeholder_page.module.css';
 
 export interface CartScreenProps {

@@ -8,8 +8,8 @@ import { AuthStatus } from '../state/auth_state';
 import { DesignState } from '../state/design_state';
 import { RootStatesProvider } from '../state/hooks';
 import type { RootStates } from '../state/root_states';
-import { appNavigator, NavigatorView, pageRoute } from '../widgets/navigator';
-import { useTickerMode } from '../widgets/ticker_mode';
+import { useTickerMode } from '../widgets/kit/ticker_mode';
+import { appNavigator, NavigatorView, pageRoute } from '../widgets/navigation/navigator';
 import { HomeScreen, useHomeShell } from './home_screen';
 
 const mounts: Record<string, number> = {};

@@ -15,41 +15,27 @@ import eventSeatOutlined from '@material-design-icons/svg/outlined/event_seat.sv
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import menuOutlined from '@material-design-icons/svg/outlined/restaurant_menu.svg?raw';
 import bagOutlined from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
-import { createContext, memo, type ReactNode, useContext, useId, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
 import { t } from '../core/i18n';
 import { detach } from '../core/log';
 import { displayFont } from '../core/theme';
 import { platform } from '../platform/ports';
 import { AuthStatus } from '../state/auth_state';
 import { useRootStates, useSelect, useWatch } from '../state/hooks';
-import { AppBar } from '../widgets/app_bar';
-import { CallButton } from '../widgets/call_button';
-import { GlassCard } from '../widgets/glass_card';
-import { Icon } from '../widgets/icon';
-import { MediaCover } from '../widgets/media_cover';
-import { appNavigator, pageRoute } from '../widgets/navigator';
-import { TickerMode } from '../widgets/ticker_mode';
+import { AppBar } from '../widgets/kit/app_bar';
+import { GlassCard } from '../widgets/kit/glass_card';
+import { Icon } from '../widgets/kit/icon';
+import { MediaCover } from '../widgets/kit/media_cover';
+import { TickerMode } from '../widgets/kit/ticker_mode';
+import { appNavigator, pageRoute } from '../widgets/navigation/navigator';
+import { CallButton } from '../widgets/shell/call_button';
+import { type HomeShell, HomeShellContext } from '../widgets/shell/home_shell';
 import { CartScreen } from './cart_screen';
 import styles from './home_screen.module.css';
 import { LoginScreen } from './login_screen';
 import { MenuScreen } from './menu_screen';
 import { ProfileScreen } from './profile_screen';
 import { ReservationScreen } from './reservation_screen';
-
-/** What views below the home shell can do with it. */
-export interface HomeShell {
-  /** The tab shown now. */
-  readonly index: () => number;
-  /** Shows tab `index` (the same tab does nothing). */
-  select(index: number): void;
-}
-
-const HomeShellContext = createContext<HomeShell | null>(null);
-
-/** The home shell around the calling view; null outside it (on a pushed page). */
-export function useHomeShell(): HomeShell | null {
-  return useContext(HomeShellContext);
-}
 
 interface TabSpec {
   label: () => string;
@@ -218,3 +204,5 @@ export const _ReservationTab = function ReservationTab() {
     </div>
   );
 };
+
+export { type HomeShell, useHomeShell } from '../widgets/shell/home_shell';

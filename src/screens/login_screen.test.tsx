@@ -16,8 +16,8 @@ import { DesignState } from '../state/design_state';
 import { RootStatesProvider } from '../state/hooks';
 import type { RootStates } from '../state/root_states';
 import { SiteMediaState } from '../state/site_media_state';
-import { appMessenger } from '../widgets/messenger';
-import { appNavigator, NavigatorView, pageRoute } from '../widgets/navigator';
+import { appMessenger } from '../widgets/navigation/messenger';
+import { appNavigator, NavigatorView, pageRoute } from '../widgets/navigation/navigator';
 import { LoginScreen } from './login_screen';
 
 const PHONE = 'Телефон (+7...)';

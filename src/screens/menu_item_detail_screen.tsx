@@ -2,9 +2,9 @@
 import { t } from '../core/i18n';
 import { formatTenge } from '../core/money';
 import type { MenuItem } from '../models/menu';
-import { DishBleedPhoto } from '../widgets/dish_visual';
-import { useOptionalRoute } from '../widgets/navigator';
-import { usePalette } from '../widgets/palette';
+import { usePalette } from '../widgets/kit/palette';
+import { DishBleedPhoto } from '../widgets/menu/dish_visual';
+import { useOptionalRoute } from '../widgets/navigation/navigator';
 import styles from './menu_item_detail_screen.module.css';
 
 export interface MenuItemDetailScreenProps {

@@ -6,14 +6,14 @@ import { setLogSink } from '../core/log';
 import { MenuCategory, MenuSection } from '../models/menu';
 import { installFakePlatform } from '../platform/fakes';
 import { RootStatesProvider } from '../state/hooks';
-import type { SearchTextController } from '../widgets/menu_search';
-import { dish, testStates } from '../widgets/menu_test_support';
+import { dish, testStates } from '../testing/menu_test_support';
+import type { SearchTextController } from '../widgets/menu/menu_search';
 import { firstRows, MenuScreen, type MenuScreenServices } from './menu_screen';
 
 // The search field is not built yet: this one hands the screen's controller to the test.
 const field = vi.hoisted(() => ({ controller: null as SearchTextController | null }));
-vi.mock('../widgets/menu_search', async (original) => {
-  const actual = await original<typeof import('../widgets/menu_search')>();
+vi.mock('../widgets/menu/menu_search', async (original) => {
+  const actual = await original<typeof import('../widgets/menu/menu_search')>();
   return {
     ...actual,
     MenuSearchField: ({ controller }: { controller: SearchTextController }) => {

@@ -31,37 +31,37 @@ import { NewsApi, type NewsItem } from '../services/news_api';
 import { type TopDish, TopDishesApi } from '../services/top_dishes_api';
 import type { CartState } from '../state/cart_state';
 import { useRead, useSelect } from '../state/hooks';
-import { AppBar } from '../widgets/app_bar';
-import { CallButton } from '../widgets/call_button';
-import { CartDock, showCartSheet } from '../widgets/cart_dock';
-import { _DishOfDayCarousel } from '../widgets/dish_of_day_carousel';
-import { GuestPackHome } from '../widgets/guest_pack_home';
-import { LanguageButton } from '../widgets/language_button';
-import { MenuAllergenButton, useWithoutMyAllergens } from '../widgets/menu_allergens';
-import { _GreetingTitle, MenuAmbienceHeader } from '../widgets/menu_ambience_header';
-import { MenuCardSizeButton } from '../widgets/menu_card_size_button';
+import { CartDock, showCartSheet } from '../widgets/cart/cart_dock';
+import { GuestPackHome } from '../widgets/guest_pack/guest_pack_home';
+import { AppBar } from '../widgets/kit/app_bar';
+import { RiseIn } from '../widgets/kit/rise_in';
+import { MenuSkeleton } from '../widgets/kit/shimmer';
+import { _DishOfDayCarousel } from '../widgets/menu/dish_of_day_carousel';
+import { MenuAllergenButton, useWithoutMyAllergens } from '../widgets/menu/menu_allergens';
+import { _GreetingTitle, MenuAmbienceHeader } from '../widgets/menu/menu_ambience_header';
+import { MenuCardSizeButton } from '../widgets/menu/menu_card_size_button';
 import {
   findFolder,
   MenuBannerCard,
   MenuCategoryChips,
   menuChipEntries,
   sectionsForSelection,
-} from '../widgets/menu_category_chips';
-import { MenuItemCard, MenuItemListTile, MenuTileWidthContext } from '../widgets/menu_item_card';
+} from '../widgets/menu/menu_category_chips';
+import { MenuItemCard, MenuItemListTile, MenuTileWidthContext } from '../widgets/menu/menu_item_card';
 import {
   MenuSearchField,
   MenuSearchResults,
   SearchTextController,
   sameTerms,
   searchTerms,
-} from '../widgets/menu_search';
-import { _NewsCarousel } from '../widgets/news_carousel';
-import { RiseIn } from '../widgets/rise_in';
-import { entryOffsets, type SectionWindow, sameWindow, sectionWindow } from '../widgets/section_window';
-import { MenuSkeleton } from '../widgets/shimmer';
-import { ThemeChoiceButton } from '../widgets/theme_choice_button';
-import { TopDishesStrip } from '../widgets/top_dishes_strip';
-import { useHomeShell } from './home_screen';
+} from '../widgets/menu/menu_search';
+import { _NewsCarousel } from '../widgets/menu/news_carousel';
+import { entryOffsets, type SectionWindow, sameWindow, sectionWindow } from '../widgets/menu/section_window';
+import { TopDishesStrip } from '../widgets/menu/top_dishes_strip';
+import { CallButton } from '../widgets/shell/call_button';
+import { useHomeShell } from '../widgets/shell/home_shell';
+import { LanguageButton } from '../widgets/shell/language_button';
+import { ThemeChoiceButton } from '../widgets/shell/theme_choice_button';
 import styles from './menu_screen.module.css';
 
 /** Height kept free under the list while the cart dock shows. */

@@ -1,6 +1,6 @@
 import { t } from '../core/i18n';
-import { AppBar } from '../widgets/app_bar';
-import { SessionEntry } from '../widgets/session_entry';
+import { AppBar } from '../widgets/kit/app_bar';
+import { SessionEntry } from '../widgets/shell/session_entry';
 import styles from './placeholder_page.module.css';
 
 /** The profile tab's page; for now the app bar over the guest's sign-in or sign-out. */

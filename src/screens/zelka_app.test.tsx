@@ -4,7 +4,7 @@ import { setTransportForTests } from '../core/http';
 import { setDictionaryForTests } from '../core/i18n';
 import { installFakePlatform } from '../platform/fakes';
 import { RootStates } from '../state/root_states';
-import { appNavigator, pageRoute } from '../widgets/navigator';
+import { appNavigator, pageRoute } from '../widgets/navigation/navigator';
 import { ZelkaApp } from './zelka_app';
 
 const english = { Зелка: 'Zelka' };

@@ -2,12 +2,12 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { t } from '../core/i18n';
 import { RootStatesProvider, useRootStates, useWatch } from '../state/hooks';
 import type { RootStates } from '../state/root_states';
-import { AnnouncerRegion } from '../widgets/announcer';
-import { IncomingCallWatcher } from '../widgets/incoming_call_watcher';
-import { SnackBarHost } from '../widgets/messenger';
-import { NavigatorView } from '../widgets/navigator';
-import { ThemeRoot } from '../widgets/theme_root';
-import { UpdateGate } from '../widgets/update_gate';
+import { ThemeRoot } from '../widgets/kit/theme_root';
+import { AnnouncerRegion } from '../widgets/navigation/announcer';
+import { SnackBarHost } from '../widgets/navigation/messenger';
+import { NavigatorView } from '../widgets/navigation/navigator';
+import { IncomingCallWatcher } from '../widgets/shell/incoming_call_watcher';
+import { UpdateGate } from '../widgets/shell/update_gate';
 import { HomeScreen } from './home_screen';
 
 function AppView() {

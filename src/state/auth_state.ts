@@ -20,17 +20,15 @@ export interface AuthStateDeps {
   readonly api?: AuthApi;
   readonly storage?: TokenStorage;
   readonly push?: PushService;
-  /** Brings the app back to its first page with the session-ended notice. */
+  /**
+   * Brings the app back to its first page with the session-ended notice; the app's entry hands in
+   * the view layer's action (the state layer never reaches into the views).
+   */
   readonly showSessionEnded?: () => unknown;
 }
 
 const PUSH_FAILED = 'Push не инициализирован: ';
 const SIGN_OUT_FAILED = 'Выход после 401 не удался: ';
-
-async function defaultShowSessionEnded(): Promise<void> {
-  const { showSessionEnded } = await import('../widgets/session_ended');
-  showSessionEnded();
-}
 
 /**
  * The guest's session: who is signed in, with which bearer token, and whether a sign-in is running
@@ -60,7 +58,7 @@ export class AuthState extends ChangeNotifier {
     this.api = deps.api ?? new AuthApi();
     this.storage = deps.storage ?? new TokenStorage();
     this.push = deps.push ?? new PushService();
-    this.showSessionEnded = deps.showSessionEnded ?? defaultShowSessionEnded;
+    this.showSessionEnded = deps.showSessionEnded ?? (() => undefined);
   }
 
   /** Lets the session guard report a rejected token to this state. */

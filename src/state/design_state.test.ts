@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
 import type { AppThemeConfig, DesignApi } from '../services/design_api';
-import { resolveBrightness } from '../widgets/theme_root';
+import { resolveBrightness } from '../widgets/kit/theme_root';
 import { DesignState, loadMenuCardSize, loadThemeChoice, type ThemeChoice } from './design_state';
 
 function apiAnswering(answer: () => Promise<AppThemeConfig | null>): DesignApi {

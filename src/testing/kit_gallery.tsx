@@ -6,15 +6,15 @@
 import { useId, useSyncExternalStore } from 'react';
 import { dishHeroTag } from '../core/motion';
 import { ChangeNotifier } from '../core/notifier';
-import { AppBar, AppBarIconButton } from '../widgets/app_bar';
-import { GlassCard } from '../widgets/glass_card';
-import { Hero } from '../widgets/hero';
-import { LiquidBackground } from '../widgets/liquid_background';
-import { appNavigator, pageRoute, useRoute } from '../widgets/navigator';
-import { dishRoute } from '../widgets/page_transitions';
-import { PressScale } from '../widgets/press_scale';
-import { RiseIn } from '../widgets/rise_in';
-import { MenuSkeleton } from '../widgets/shimmer';
+import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
+import { GlassCard } from '../widgets/kit/glass_card';
+import { LiquidBackground } from '../widgets/kit/liquid_background';
+import { PressScale } from '../widgets/kit/press_scale';
+import { RiseIn } from '../widgets/kit/rise_in';
+import { MenuSkeleton } from '../widgets/kit/shimmer';
+import { Hero } from '../widgets/navigation/hero';
+import { appNavigator, pageRoute, useRoute } from '../widgets/navigation/navigator';
+import { dishRoute } from '../widgets/navigation/page_transitions';
 import styles from './kit_gallery.module.css';
 
 /** The cards the gallery leaves out (tests remove a card while the dish page shows). */

@@ -8,8 +8,8 @@ import { ApiException } from '../core/api_exception';
 import { backendUrl, type HttpRequest, send, siteUrl, statusError } from '../core/http';
 import { langHeaders } from '../core/i18n';
 import { debugLog, detach, errorText } from '../core/log';
-import { showAccessibleSnackBar } from '../widgets/announcer';
-import { appNavigator, dialogRoute, pageRoute, sheetRoute, useRoute } from '../widgets/navigator';
+import { showAccessibleSnackBar } from '../widgets/navigation/announcer';
+import { appNavigator, dialogRoute, pageRoute, sheetRoute, useRoute } from '../widgets/navigation/navigator';
 import styles from './probe_page.module.css';
 
 /** The time-out of the probe's requests. */

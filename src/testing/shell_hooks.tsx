@@ -1,8 +1,8 @@
 /** Browser-test hooks of the app shell: back button, lifecycle, session end and the probe page. */
 import { setOnSessionLost } from '../core/http';
 import { appLifecycle } from '../platform/lifecycle';
-import { appNavigator } from '../widgets/navigator';
-import { showSessionEnded } from '../widgets/session_ended';
+import { appNavigator } from '../widgets/navigation/navigator';
+import { showSessionEnded } from '../widgets/navigation/session_ended';
 import { registerTestHook } from './hook_registry';
 import { openProbePage } from './probe_page';
 

@@ -1,0 +1,381 @@
+/**
+ * The dish views of the menu: the photo card of the grids, the compact row of list sections and
+ * search results, and `addDishToCart`, the one way a dish goes into the cart from them.
+ *
+ * A card takes a scale from its width and writes it once, as `--s`, on its root; every size inside
+ * is `calc(<size>px * var(--s))`. Font sizes also carry the guest's text scale, capped at 1.3.
+ */
+import { type CSSProperties, createContext, memo, useContext, useId, useLayoutEffect, useRef, useState } from 'react';
+import { t } from '../../core/i18n';
+import { detach } from '../../core/log';
+import { menuCardScale } from '../../core/menu_grid';
+import { formatTenge } from '../../core/money';
+import type { MenuItem } from '../../models/menu';
+import { platform } from '../../platform/ports';
+import type { CartState } from '../../state/cart_state';
+import { favoritesOf } from '../../state/favorites_state';
+import { useRead, useSelect } from '../../state/hooks';
+import { FitText } from '../kit/fit_text';
+import { GlassCard } from '../kit/glass_card';
+import { usePalette, useThemeBrightness } from '../kit/palette';
+import { PressScale } from '../kit/press_scale';
+import { dishHeroTag } from '../navigation/hero';
+import { DishPhoto } from './dish_photo';
+import { DishBleedPhoto } from './dish_visual';
+import { AllergenMatchBadge } from './menu_allergens';
+import styles from './menu_item_card.module.css';
+import { HighlightedText, searchSnippet } from './menu_search';
+import { showModifierSheet } from './modifier_sheet';
+import { openDishPage } from './open_dish_page';
+import { PourPrices } from './pour_prices';
+
+const accentOrange = 0xffe2822f;
+
+/** The width of the grid's tiles, handed down to the cards so that they need not measure themselves. */
+export const MenuTileWidthContext = createContext<number | null>(null);
+
+// ---------------------------------------------------------------------------------------------
+// Adding to the cart
+
+/**
+ * Adds a dish directly, or through the modifier sheet when it has options or pours; a lunch dish
+ * outside its window is refused.
+ */
+export async function addDishToCart(cart: CartState, item: MenuItem): Promise<void> {
+  if (item.lunchClosedAt(new Date())) return;
+  detach(platform().haptics.lightImpact(), 'haptics');
+  if (item.modifierGroups.length === 0 && item.portions.length === 0) {
+    cart.add(item);
+    return;
+  }
+  const choice = await showModifierSheet(item.modifierGroups, item.displayName, item.portions, item.price);
+  if (choice) cart.add(item, { amounts: choice.amounts, portion: choice.portion });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The add control
+
+interface SquareProps {
+  glyph: 'plus' | 'minus';
+  label: string;
+  onPress: () => void;
+  /** Side as a CSS length. */
+  side: string;
+  border?: string;
+  fill?: string;
+  glyphColor: string;
+}
+
+/** A square button with a centred glyph. */
+export function _square({ glyph, label, onPress, side, border, fill, glyphColor }: SquareProps) {
+  return (
+    <button
+      type="button"
+      className={glyph === 'plus' ? `${styles.square} ${styles.plus}` : `${styles.square} ${styles.minus}`}
+      aria-label={label}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+      style={{
+        width: side,
+        height: side,
+        background: fill ?? 'transparent',
+        border: border ? `1px solid ${border}` : undefined,
+        color: glyphColor,
+      }}
+    />
+  );
+}
+
+export interface SquareAddControlProps {
+  item: MenuItem;
+  quantity: number;
+  onAccent: boolean;
+  paletteInk: boolean;
+  /** The scale of sizes: a number, or a CSS expression such as `var(--s)`. */
+  scale: number | string;
+}
+
+/** Plus, or minus · quantity · plus once the dish is in the cart, or the lunch text while it cannot be ordered. */
+function SquareAddControl({ item, quantity, onAccent, paletteInk, scale }: SquareAddControlProps) {
+  const cart = useRead((states) => states.cart);
+  const ink = onAccent
+    ? '#1C1714'
+    : paletteInk
+      ? 'var(--zelka-text)'
+      : 'var(--md-sys-color-on-surface, var(--zelka-text))';
+  const fill = onAccent ? '#1C1714' : '#E2822F';
+  const glyph = onAccent ? '#E8C9A0' : '#1C1714';
+  const s = typeof scale === 'number' ? String(scale) : scale;
+
+  const label = item.lunchClosedLabel(new Date(), { short: true });
+  if (label !== null) {
+    return (
+      <span className={styles.lunch} style={{ color: ink }}>
+        {label}
+      </span>
+    );
+  }
+  const add = () => detach(addDishToCart(cart, item), 'cart');
+  if (quantity <= 0) {
+    return _square({
+      glyph: 'plus',
+      label: t('Добавить в корзину'),
+      onPress: add,
+      side: `calc(34px * ${s})`,
+      fill,
+      glyphColor: glyph,
+    });
+  }
+  return (
+    <span className={styles.stepper}>
+      {_square({
+        glyph: 'minus',
+        label: t('Убрать'),
+        onPress: () => cart.decrement(item.id),
+        side: `calc(28px * ${s})`,
+        border: `color-mix(in srgb, ${ink} 28%, transparent)`,
+        glyphColor: ink,
+      })}
+      <span className={styles.quantity} style={{ color: ink, width: `calc(20px * ${s})` }}>
+        {quantity}
+      </span>
+      {_square({
+        glyph: 'plus',
+        label: t('Добавить'),
+        onPress: add,
+        side: `calc(28px * ${s})`,
+        fill,
+        glyphColor: glyph,
+      })}
+    </span>
+  );
+}
+
+/** The add control, under its private name for the modules that place it. */
+export const _SquareAddControl = SquareAddControl;
+
+// ---------------------------------------------------------------------------------------------
+// Badges
+
+export function _DishOfDayBadge({ scale }: { scale: number | string }) {
+  return (
+    <span className={styles.dishOfDayBadge} style={{ '--b': String(scale) } as CSSProperties}>
+      {t('БЛЮДО ДНЯ')}
+    </span>
+  );
+}
+
+export function _RecommendedBadge({ scale }: { scale: number | string }) {
+  return (
+    <span className={styles.recommendedBadge} style={{ '--b': String(scale) } as CSSProperties}>
+      {t('Рекомендуем')}
+    </span>
+  );
+}
+
+export function _RecommendedLine() {
+  return <span className={styles.recommendedLine}>{t('Рекомендуем')}</span>;
+}
+
+/** «4.3 (12)»: the rating with one decimal and a point in every language. */
+export function ratingText(item: MenuItem): string {
+  return `${(item.avgRating ?? 0).toFixed(1)} (${item.reviewsCount})`;
+}
+
+export function _RatingBadge({ item }: { item: MenuItem }) {
+  return <span className={styles.rating}>{ratingText(item)}</span>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The card
+
+/** Whether the pour rows stand above the bottom row: the card is narrower than 225 × s. */
+export function poursAbove(item: MenuItem, scale: number, width: number): boolean {
+  return item.portions.length > 0 && 125 * scale > width - 100 * scale;
+}
+
+interface CardBodyProps {
+  item: MenuItem;
+  scale: number;
+  /** The card's width; null while it is not known. */
+  width: number | null;
+}
+
+function CardBody({ item, scale, width }: CardBodyProps) {
+  const states = useRead((root) => root);
+  const quantity = useSelect(states.cart, (cart) => cart.quantityOf(item.id));
+  const favorite = useSelect(favoritesOf(states), (favorites) => favorites.isFavorite(item.id));
+  const palette = usePalette();
+  const instance = useId();
+  const heroTag = `${dishHeroTag(item.id)}#${instance}`;
+
+  const dishOfDay = item.isDishOfDay;
+  const inCart = quantity >= 1;
+  const above = width !== null && poursAbove(item, scale, width);
+  const yieldLabel = item.yieldLabel;
+  const hasPours = item.portions.length > 0;
+  const pourColours = { priceColor: 'var(--card-price)', labelColor: 'var(--card-muted)' };
+
+  return (
+    <div
+      className={styles.card}
+      data-dish-of-day={dishOfDay || undefined}
+      data-in-cart={inCart || undefined}
+      data-testid="menu-item-card"
+      style={{ '--s': String(scale) } as CSSProperties}
+    >
+      <button
+        type="button"
+        className={styles.open}
+        aria-label={item.displayName}
+        onClick={() => detach(openDishPage(item, heroTag), 'dish page')}
+      />
+      <DishBleedPhoto
+        className={styles.photo}
+        url={item.photoUrl}
+        background={dishOfDay ? accentOrange : palette.surface}
+        vignette={0.55}
+        heroTag={heroTag}
+      />
+      {dishOfDay ? (
+        <span className={styles.badge}>
+          <_DishOfDayBadge scale="var(--s)" />
+        </span>
+      ) : item.isRecommended ? (
+        <FitText className={styles.badgeRoom}>
+          <_RecommendedBadge scale="var(--s)" />
+        </FitText>
+      ) : null}
+      {favorite ? <span className={styles.favorite} aria-hidden="true" /> : null}
+      <div className={styles.text}>
+        <AllergenMatchBadge item={item} />
+        <div className={scale < 1 ? `${styles.name} ${styles.name3}` : styles.name}>{item.displayName}</div>
+        {above ? (
+          <PourPrices
+            className={styles.poursAbove}
+            pours={item.portions}
+            fontSize="calc(13px * var(--f))"
+            {...pourColours}
+          />
+        ) : null}
+        <div className={styles.bottom}>
+          <div className={styles.priceColumn}>
+            {yieldLabel !== null ? <span className={styles.yield}>{yieldLabel}</span> : null}
+            {above ? null : hasPours ? (
+              <PourPrices pours={item.portions} fontSize="calc(13px * var(--f))" {...pourColours} />
+            ) : (
+              <FitText lineClassName={styles.price}>{formatTenge(item.price)}</FitText>
+            )}
+          </div>
+          <SquareAddControl item={item} quantity={quantity} onAccent={dishOfDay} paletteInk scale="var(--s)" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The card's content at a scale and a width, under its private name. */
+export const _CardBody = CardBody;
+
+function MeasuredCard({ item }: { item: MenuItem }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const measured = ref.current?.getBoundingClientRect().width ?? 0;
+    if (measured > 0) setWidth(measured);
+  }, []);
+  return (
+    <div ref={ref} className={styles.measure}>
+      <CardBody item={item} scale={width === null ? 1 : menuCardScale(width)} width={width} />
+    </div>
+  );
+}
+
+/** The photo card of the grids. Takes its width from the grid, or measures itself once. */
+export const MenuItemCard = memo(function MenuItemCard({ item }: { item: MenuItem }) {
+  const tileWidth = useContext(MenuTileWidthContext);
+  return (
+    <PressScale scale={0.96} className={styles.press}>
+      {tileWidth !== null ? (
+        <CardBody item={item} scale={menuCardScale(tileWidth)} width={tileWidth} />
+      ) : (
+        <MeasuredCard item={item} />
+      )}
+    </PressScale>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The list row
+
+export interface MenuItemListTileProps {
+  item: MenuItem;
+  terms?: readonly string[];
+}
+
+/** The compact row of list sections and search results. */
+export const MenuItemListTile = memo(function MenuItemListTile({ item, terms = noTerms }: MenuItemListTileProps) {
+  const cart = useRead((states) => states.cart);
+  const quantity = useSelect(cart, (state) => state.quantityOf(item.id));
+  const dark = useThemeBrightness() === 'dark';
+  const snippet = searchSnippet(item.cleanDescription, terms);
+  const searching = terms.length > 0;
+  const dishOfDay = item.isDishOfDay;
+
+  return (
+    <div className={styles.tile} data-testid="menu-item-tile">
+      <GlassCard padding={10} borderRadius={16}>
+        <button
+          type="button"
+          className={styles.open}
+          aria-label={item.displayName}
+          onClick={() => detach(openDishPage(item), 'dish page')}
+        />
+        <div className={styles.row}>
+          <span className={styles.tilePhoto}>
+            <DishPhoto url={item.photoUrl} size={48} />
+            {dishOfDay ? (
+              <span className={styles.tileBadge}>
+                <_DishOfDayBadge scale={1} />
+              </span>
+            ) : null}
+          </span>
+          <div className={styles.tileText}>
+            {item.isRecommended && !dishOfDay ? <_RecommendedLine /> : null}
+            <AllergenMatchBadge item={item} />
+            <HighlightedText
+              className={styles.tileName}
+              text={item.displayName}
+              terms={terms}
+              maxLines={searching ? 2 : 1}
+            />
+            {snippet !== null ? (
+              <HighlightedText className={styles.snippet} text={snippet} terms={terms} maxLines={2} />
+            ) : null}
+            <div className={styles.tilePriceRow}>
+              {item.portions.length > 0 ? (
+                <PourPrices
+                  className={styles.tilePours}
+                  pours={item.portions}
+                  fontSize="var(--zelka-body-small-size, 12px)"
+                  priceColor="var(--zelka-accent)"
+                  labelColor="var(--md-sys-color-on-surface-variant, var(--zelka-muted))"
+                />
+              ) : (
+                <span className={styles.tilePrice}>{formatTenge(item.price)}</span>
+              )}
+              {item.avgRating !== null ? <_RatingBadge item={item} /> : null}
+            </div>
+          </div>
+          <span className={styles.tileAdd}>
+            <SquareAddControl item={item} quantity={quantity} onAccent={false} paletteInk={dark} scale="var(--s)" />
+          </span>
+        </div>
+      </GlassCard>
+    </div>
+  );
+});
+
+const noTerms: readonly string[] = Object.freeze([]);

@@ -1,0 +1,24 @@
+/**
+ * Opens the dish page. The page is loaded on first use, so the views that open it (cards, list
+ * rows, later the top dishes and recommendations) do not carry it in their own bundle.
+ */
+import { createElement } from 'react';
+import type { MenuItem } from '../../models/menu';
+import { appNavigator } from '../navigation/navigator';
+import { dishRoute } from '../navigation/page_transitions';
+
+let opening = false;
+
+/** Pushes the page of a dish; a second tap while the page is on its way opens nothing more. */
+export async function openDishPage(item: MenuItem, heroTag?: string): Promise<void> {
+  if (opening) return;
+  opening = true;
+  let shown: Promise<unknown> | null = null;
+  try {
+    const { MenuItemDetailScreen } = await import('../../screens/menu_item_detail_screen');
+    shown = appNavigator.push(dishRoute(() => createElement(MenuItemDetailScreen, { menuItem: item, heroTag })));
+  } finally {
+    opening = false;
+  }
+  await shown;
+}

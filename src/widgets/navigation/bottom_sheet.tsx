@@ -1,0 +1,126 @@
+/**
+ * The frame of a modal bottom sheet: shown in a `sheetRoute`, at most 85 % of the screen high,
+ * with rounded top corners, a drag handle and a close button. A dismissible sheet closes on a tap
+ * beside it, a drag down, its close button and back; every way goes through the sheet's own route,
+ * so a second close while it animates out does nothing (it never pops the page below).
+ */
+import { type PointerEvent, type ReactNode, useRef } from 'react';
+import { t } from '../../core/i18n';
+import styles from './bottom_sheet.module.css';
+import { useOptionalRoute } from './navigator';
+
+export interface BottomSheetProps {
+  children?: ReactNode;
+  /** Shown at the top; it also names the sheet for screen readers. */
+  title?: ReactNode;
+  /** The close button; shown by default when the sheet is dismissible. */
+  showClose?: boolean;
+  className?: string;
+}
+
+/** A drag past half the sheet's height, or a flick down faster than 700 px/s, closes it. */
+const CLOSE_SHARE = 0.5;
+const FLICK_PX_PER_MS = 0.7;
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  lastY: number;
+  lastTime: number;
+  velocity: number;
+}
+
+export function BottomSheet({ children, title, showClose, className }: BottomSheetProps) {
+  const route = useOptionalRoute();
+  const dismissible = route?.dismissible ?? false;
+  const closeShown = showClose ?? dismissible;
+  const panelRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+
+  const close = () => {
+    route?.close(undefined);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!dismissible || (event.target as Element).closest('button')) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      lastY: event.clientY,
+      lastTime: performance.now(),
+      velocity: 0,
+    };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    const panel = panelRef.current;
+    if (!state || !panel || state.pointerId !== event.pointerId) return;
+    const now = performance.now();
+    const elapsed = Math.max(8, now - state.lastTime);
+    state.velocity = (event.clientY - state.lastY) / elapsed;
+    state.lastY = event.clientY;
+    state.lastTime = now;
+    const offset = Math.max(0, event.clientY - state.startY);
+    panel.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+  };
+
+  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const state = drag.current;
+    const panel = panelRef.current;
+    if (!state || state.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const offset = Math.max(0, event.clientY - state.startY);
+    const height = panel?.getBoundingClientRect().height ?? 0;
+    const far = height > 0 ? offset > height * CLOSE_SHARE : offset > 200;
+    if (!cancelled && offset > 0 && (far || state.velocity > FLICK_PX_PER_MS)) {
+      close();
+      return;
+    }
+    if (panel) {
+      panel.style.transition = 'transform 180ms ease-out';
+      panel.style.transform = '';
+      const clear = () => {
+        panel.style.transition = '';
+        panel.removeEventListener('transitionend', clear);
+      };
+      panel.addEventListener('transitionend', clear);
+    }
+  };
+
+  return (
+    <div ref={panelRef} className={className ? `${styles.sheet} ${className}` : styles.sheet}>
+      <div
+        className={styles.top}
+        data-dismissible={dismissible ? 'true' : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => endDrag(event, false)}
+        onPointerCancel={(event) => endDrag(event, true)}
+      >
+        {dismissible && <div className={styles.handle} aria-hidden="true" />}
+        {(title !== undefined || closeShown) && (
+          <div className={styles.header}>
+            {title !== undefined && (
+              <h2 className={styles.title} id={route?.labelId}>
+                {title}
+              </h2>
+            )}
+            {closeShown && (
+              <button type="button" className={styles.close} aria-label={t('Закрыть')} onClick={close}>
+                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+                  <path
+                    fill="currentColor"
+                    d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+                  />
+                </svg>
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}
