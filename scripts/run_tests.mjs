@@ -19,6 +19,7 @@ if (!ensureChromium()) console.error('Chromium is not available: the browser tes
 /** @type {{ name: string, kind: 'check' | 'vitest' | 'playwright', script: string, needs?: string, report?: string }[]} */
 const plan = [
   { name: 'lint', kind: 'check', script: 'lint' },
+  { name: 'lint:cycles', kind: 'check', script: 'lint:cycles', needs: '.dependency-cruiser.cjs' },
   { name: 'typecheck', kind: 'check', script: 'typecheck' },
   { name: 'i18n:check', kind: 'check', script: 'i18n:check', needs: 'scripts/i18n_check.ts' },
   { name: 'check:android', kind: 'check', script: 'check:android', needs: 'scripts/check_android.ts' },
