@@ -58,8 +58,9 @@ type Path = readonly (string | number)[];
 
 function pathsOf(value: unknown, prefix: Path = [], out: Path[] = []): Path[] {
   out.push(prefix);
-  if (Array.isArray(value)) value.forEach((entry, index) => pathsOf(entry, [...prefix, index], out));
-  else if (value !== null && typeof value === 'object') {
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index += 1) pathsOf(value[index], [...prefix, index], out);
+  } else if (value !== null && typeof value === 'object') {
     for (const [key, entry] of Object.entries(value)) pathsOf(entry, [...prefix, key], out);
   }
   return out;
