@@ -30,7 +30,7 @@ import { MenuApi } from '../services/menu_api';
 import { NewsApi, type NewsItem } from '../services/news_api';
 import { type TopDish, TopDishesApi } from '../services/top_dishes_api';
 import type { CartState } from '../state/cart_state';
-import { useRead, useSelect } from '../state/hooks';
+import { useRead, useSelect, useSettled } from '../state/hooks';
 import { CartDock, showCartSheet } from '../widgets/cart/cart_dock';
 import { GuestPackHome } from '../widgets/guest_pack/guest_pack_home';
 import { AppBar } from '../widgets/kit/app_bar';
@@ -88,35 +88,6 @@ interface Futures {
   readonly menu: Promise<MenuSection[]>;
   readonly news: Promise<NewsItem[]>;
   readonly top: Promise<TopDish[]>;
-}
-
-type Settled<T> =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'done'; readonly value: T }
-  | { readonly state: 'failed'; readonly error: unknown };
-
-const waiting: Settled<never> = { state: 'waiting' };
-
-/** The outcome of the promise shown now; an answer of a promise that was replaced is dropped. */
-export function useSettled<T>(promise: Promise<T> | null): Settled<T> {
-  const [outcome, setOutcome] = useState<{ promise: Promise<T>; settled: Settled<T> } | null>(null);
-  useEffect(() => {
-    if (!promise) return;
-    let live = true;
-    promise.then(
-      (value) => {
-        if (live) setOutcome({ promise, settled: { state: 'done', value } });
-      },
-      (error: unknown) => {
-        if (live) setOutcome({ promise, settled: { state: 'failed', error } });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [promise]);
-  if (!promise || !outcome || outcome.promise !== promise) return waiting;
-  return outcome.settled;
 }
 
 /** Every dish of every section that has a category, in section order, duplicates included. */

@@ -4,7 +4,9 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { ChangeNotifier } from '../core/notifier';
@@ -71,4 +73,34 @@ export function useSelect<S extends ChangeNotifier, T>(
   }, [state]);
 
   return useSyncExternalStore(state.subscribe, getSnapshot, getSnapshot);
+}
+
+/** Where a promise stands: still waiting, done with its value, or failed with its error. */
+export type Settled<T> =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'done'; readonly value: T }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+const waiting: Settled<never> = { state: 'waiting' };
+
+/** The outcome of the promise shown now; an answer of a promise that was replaced is dropped. */
+export function useSettled<T>(promise: Promise<T> | null): Settled<T> {
+  const [outcome, setOutcome] = useState<{ promise: Promise<T>; settled: Settled<T> } | null>(null);
+  useEffect(() => {
+    if (!promise) return;
+    let live = true;
+    promise.then(
+      (value) => {
+        if (live) setOutcome({ promise, settled: { state: 'done', value } });
+      },
+      (error: unknown) => {
+        if (live) setOutcome({ promise, settled: { state: 'failed', error } });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  if (!promise || !outcome || outcome.promise !== promise) return waiting;
+  return outcome.settled;
 }
