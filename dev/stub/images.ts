@@ -149,3 +149,23 @@ export function pngImage(width: number, height: number, seed: string): Buffer {
 export function imagePath(width: number, height: number, seed: string): string {
   return `/__img/${width}x${height}/${encodeURIComponent(seed)}.png`;
 }
+
+/** A PNG of one flat colour (the ambience photos, whose pixels the browser tests read). */
+export function flatPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) raw.set([r, g, b], y * stride + 1 + x * 3);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}

@@ -15,6 +15,24 @@ const stub = await startStub({
 console.log(`Stub backend:  ${stub.backendUrl}`);
 console.log(`Stub site host: ${stub.siteUrl}`);
 
+// The menu header's ambience: STUB_AMBIENCE names a scenario, else the daypart of the clock.
+const hourNow = new Date().getHours();
+const ambience =
+  process.env.STUB_AMBIENCE ||
+  (hourNow >= 6 && hourNow < 9
+    ? 'dawn-rain'
+    : hourNow < 17 && hourNow >= 9
+      ? 'day-clear'
+      : hourNow >= 17 && hourNow < 20
+        ? 'dusk-clouds'
+        : 'night-clear');
+const picked = await fetch(`${stub.backendUrl}/__stub/ambience/scenario`, {
+  method: 'POST',
+  body: JSON.stringify({ scenario: ambience }),
+});
+if (!picked.ok) throw new Error(`STUB_AMBIENCE: ${await picked.text()}`);
+console.log(`Ambience:       ${ambience}`);
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { generatedDateNames } from './date_names.generated';
-import { dateLocales, dateNames, extractDateNames, formatDate, formatDateUtc, loadDateLocales } from './dates';
+import {
+  dateLocales,
+  dateNames,
+  extractDateNames,
+  formatDate,
+  formatDateUtc,
+  loadDateLocales,
+  localIsoText,
+  parseIsoInstant,
+} from './dates';
+import { FormatError } from './decimal';
 import { setDictionaryForTests } from './i18n';
 
 // Monday 5 January 2026, 14:07 local time (the tests run in a zone west of UTC).
@@ -81,5 +91,40 @@ describe('loadDateLocales', () => {
 
   it.each(dateLocales)('the committed table of %s matches the ICU data', (locale) => {
     expect(generatedDateNames[locale]).toEqual(extractDateNames(locale));
+  });
+});
+
+describe('parseIsoInstant and localIsoText', () => {
+  it.each([
+    ['2026-12-26T08:10:00Z', '2026-12-26T08:10:00.000Z'],
+    ['2026-12-26T08:10:00.123456+05:00', '2026-12-26T03:10:00.123Z'],
+    ['2026-12-26T08:10-0130', '2026-12-26T09:40:00.000Z'],
+    ['2026-12-26 08:10:00+05', '2026-12-26T03:10:00.000Z'],
+  ])('%s is an instant', (text, iso) => {
+    expect(parseIsoInstant(text).toISOString()).toBe(iso);
+  });
+
+  it('reads a text without a zone as local wall-clock time', () => {
+    expect(parseIsoInstant('2026-12-26T08:10:05.5').getTime()).toBe(new Date(2026, 11, 26, 8, 10, 5, 500).getTime());
+    expect(parseIsoInstant('2026-03-01').getTime()).toBe(new Date(2026, 2, 1).getTime());
+  });
+
+  it.each([
+    '',
+    'tomorrow',
+    '2026-13-01',
+    '2026-04-31T10:00Z',
+    '2026-12-26T25:00Z',
+    '26.12.2026',
+    '2026-12-26T08:10:00+25:00',
+    '1767000000',
+  ])('refuses %j', (text) => {
+    expect(() => parseIsoInstant(text)).toThrow(FormatError);
+  });
+
+  it('writes local text that reads back to the same instant', () => {
+    const date = new Date(2026, 0, 5, 4, 3, 2, 7);
+    expect(localIsoText(date)).toBe('2026-01-05T04:03:02.007');
+    expect(parseIsoInstant(localIsoText(date)).getTime()).toBe(date.getTime());
   });
 });

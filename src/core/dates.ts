@@ -8,6 +8,7 @@
  * its UTC fields (for restaurant-time values shifted by the caller).
  */
 import { type DateNames, generatedDateNames } from './date_names.generated';
+import { FormatError } from './decimal';
 import { dateLocale, intlLocale } from './i18n';
 
 export type { DateNames } from './date_names.generated';
@@ -185,4 +186,61 @@ export function formatDate(date: Date, pattern: string, locale: string = intlLoc
 /** Like `formatDate`, reading the date's UTC fields. */
 export function formatDateUtc(date: Date, pattern: string, locale: string = intlLocale(dateLocale())): string {
   return format(pattern, utcFields(date), locale);
+}
+
+// ISO 8601 date-times: a date, optionally a time ("T" or one space) with seconds and a fraction
+// of any length, optionally "Z" or an offset (±HH, ±HHMM, ±HH:MM).
+const ISO_INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * Reads an ISO 8601 date-time: with "Z" or an offset it is that instant, without one the local
+ * wall-clock time of the device. Other forms, and out-of-range fields (month 13, 24:01, 31 April),
+ * throw `FormatError`. Never use `Date.parse` for backend texts: engines disagree on them.
+ */
+export function parseIsoInstant(text: string): Date {
+  const m = ISO_INSTANT.exec(text.trim());
+  if (!m) throw new FormatError(`not an ISO date-time: ${text.slice(0, 40)}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = frac === '' ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  const midnightEnd = hour === 24 && minute === 0 && second === 0 && ms === 0;
+  if (month > 11 || day < 1 || (hour > 23 && !midnightEnd) || minute > 59 || second > 59) {
+    throw new FormatError(`out of range: ${text.slice(0, 40)}`);
+  }
+  const check = new Date(Date.UTC(year, month, day));
+  if (check.getUTCMonth() !== month || check.getUTCDate() !== day) {
+    throw new FormatError(`no such day: ${text.slice(0, 40)}`);
+  }
+  if (zone === undefined) {
+    const local = new Date(year, month, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (oh > 23 || om > 59) throw new FormatError(`bad offset: ${text.slice(0, 40)}`);
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(Date.UTC(year, month, day, hour, minute, second, ms));
+  utc.setUTCFullYear(year);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** The device's local date and time as ISO text without a zone, with milliseconds. */
+export function localIsoText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
+    String(date.getMilliseconds()).padStart(3, '0')
+  );
 }

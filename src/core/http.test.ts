@@ -289,6 +289,18 @@ describe('sending', () => {
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
 
+  it.each([
+    ['a declared length', { 'Content-Length': '11' }, 11, true],
+    ['a declared length over the cap', { 'Content-Length': '11' }, 10, false],
+    ['a streamed body at the cap', {}, 11, true],
+    ['a streamed body over the cap', {}, 10, false],
+  ])('caps the body by maxBytes with %s', async (_name, headers, maxBytes, passes) => {
+    setTransportForTests(fakeFetch(() => ({ body: 'hello world', headers })).fetch);
+    const pending = send({ method: 'GET', url: `${API}/media/x.png`, maxBytes });
+    if (passes) expect((await pending).bytes.length).toBe(11);
+    else await expect(pending).rejects.toMatchObject({ message: CONNECTION });
+  });
+
   it('refuses to send on a closed client', async () => {
     const { fetch, sent } = fakeFetch(() => ({}));
     setTransportForTests(fetch);

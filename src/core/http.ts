@@ -28,6 +28,8 @@ export interface HttpRequest {
   readonly connectionText?: string;
   /** Lets the request outlive the page (sent when the app goes to the background). */
   readonly keepalive?: boolean;
+  /** Refuses a body longer than this many bytes (as a transport failure), without reading it all. */
+  readonly maxBytes?: number;
 }
 
 export interface HttpReply {
@@ -155,7 +157,10 @@ async function plainSend(request: HttpRequest, onHead?: (status: number) => void
       keepalive: request.keepalive ?? false,
     });
     onHead?.(response.status);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes =
+      request.maxBytes === undefined
+        ? new Uint8Array(await response.arrayBuffer())
+        : await readCapped(response, request.maxBytes, controller);
     return makeReply(response.status, response.headers, bytes);
   } catch (error) {
     if (callerSignal?.aborted && !timedOut) throw abortError();
@@ -166,6 +171,41 @@ async function plainSend(request: HttpRequest, onHead?: (status: number) => void
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', onCallerAbort);
   }
+}
+
+/** The body when it is at most `maxBytes` long; a longer one is aborted as soon as it shows. */
+async function readCapped(response: Response, maxBytes: number, controller: AbortController): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  const tooLong = () => {
+    controller.abort();
+    return new Error(`body over ${maxBytes} bytes`);
+  };
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLong();
+  if (!response.body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > maxBytes) throw tooLong();
+    return bytes;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLong();
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 function backendOrigin(): URL | null {

@@ -5,6 +5,7 @@
  * web cannot serve reject or fall back as noted per port.
  */
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from '../core/base64';
 import type {
   AppPort,
   BrowserPort,
@@ -218,6 +219,46 @@ const filesystemPort: FilesystemPort = {
     } catch {
       // Nothing to delete.
     }
+  },
+  async statCache(path) {
+    const { Filesystem, Directory } = await filesystem();
+    const { type } = await Filesystem.stat({ path, directory: Directory.Cache });
+    return { type: type === 'directory' ? 'directory' : 'file' };
+  },
+  // Bytes travel as Base64 without an encoding on both sides: the web side stores what it is given
+  // and re-guesses text or Base64 on a rename, so one form for every file keeps the builds alike.
+  async readCacheBytes(path) {
+    const { Filesystem, Directory } = await filesystem();
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  },
+  async writeCacheBytes(path, bytes) {
+    const { Filesystem, Directory } = await filesystem();
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Cache, recursive: true });
+  },
+  async renameCache(from, to) {
+    const { Filesystem, Directory } = await filesystem();
+    try {
+      await Filesystem.rename({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
+    } catch {
+      // A platform that will not move over an existing file: delete the target and move again.
+      try {
+        await Filesystem.deleteFile({ path: to, directory: Directory.Cache });
+      } catch {
+        // No target after all; the second move reports the real failure.
+      }
+      await Filesystem.rename({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
+    }
+  },
+  async listCache(path) {
+    const { Filesystem, Directory } = await filesystem();
+    const { files } = await Filesystem.readdir({ path, directory: Directory.Cache });
+    return files.map((file) => ({ name: file.name, type: file.type === 'directory' ? 'directory' : 'file' }));
+  },
+  async removeCacheDir(path) {
+    const { Filesystem, Directory } = await filesystem();
+    await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true });
   },
 };
 

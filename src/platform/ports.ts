@@ -48,10 +48,33 @@ export interface NetworkPort {
   connectionType(): Promise<'wifi' | 'cellular' | 'none' | 'unknown'>;
 }
 
+/** An entry of a cache directory listing. */
+export interface CacheEntry {
+  readonly name: string;
+  readonly type: 'file' | 'directory';
+}
+
+/**
+ * Files in the app's cache directory (which the system may purge), paths relative to it. The text
+ * methods never throw; the byte and directory methods reject when the path is missing or the
+ * operation fails, as the platform does.
+ */
 export interface FilesystemPort {
   readCache(path: string): Promise<string | null>;
   writeCache(path: string, data: string): Promise<void>;
+  /** Deletes a file; a missing one is no failure. */
   deleteCache(path: string): Promise<void>;
+  /** What is at `path`; rejects when nothing is. */
+  statCache(path: string): Promise<{ type: 'file' | 'directory' }>;
+  readCacheBytes(path: string): Promise<Uint8Array>;
+  /** Writes the bytes, creating the parent directories. */
+  writeCacheBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, replacing an existing target. */
+  renameCache(from: string, to: string): Promise<void>;
+  /** The entries directly inside a directory. */
+  listCache(path: string): Promise<CacheEntry[]>;
+  /** Deletes a directory with everything in it. */
+  removeCacheDir(path: string): Promise<void>;
 }
 
 export interface ClipboardPort {

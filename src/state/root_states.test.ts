@@ -59,6 +59,16 @@ class FakeAmbience extends FakeState implements AmbienceLike {
   languageChanged(): void {
     this.languageChanges += 1;
   }
+
+  async refresh(): Promise<void> {}
+
+  attach(): void {}
+
+  detach(): void {}
+
+  view(): null {
+    return null;
+  }
 }
 
 function makeRoot(overrides: Partial<RootStatesFactories> = {}) {

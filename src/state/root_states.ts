@@ -13,6 +13,7 @@ import { currentLang } from '../core/i18n';
 import { detach } from '../core/log';
 import type { ChangeNotifier } from '../core/notifier';
 import { CartDraftApi } from '../services/cart_draft_api';
+import { AmbienceState, type AmbienceView } from './ambience_state';
 import { AuthState, AuthStatus } from './auth_state';
 import { CartDraftSync } from './cart_draft_sync';
 import { CartState } from './cart_state';
@@ -30,7 +31,11 @@ export interface RootStatesOptions {
 /** The menu header's ambience, as the root sees it. */
 export interface AmbienceLike extends ChangeNotifier {
   init(): Promise<void>;
+  refresh(): Promise<void>;
   languageChanged(): void;
+  attach(wide: boolean): void;
+  detach(): void;
+  view(wide: boolean): AmbienceView | null;
 }
 
 /** Makes the ambience state with a callback that returns the current language code. */
@@ -44,7 +49,7 @@ export interface RootStatesFactories {
   design: (menuCardSize: MenuCardSize, themeChoice: ThemeChoice | null) => DesignState;
   /** The cart's mirror on the server, created with the root. */
   draftSync: () => CartDraftSync;
-  /** Absent until the app has an ambience service: `ambience` then gives none. */
+  /** Absent in tests that run without an ambience: `ambience` then gives none. */
   ambience?: AmbienceFactory;
 }
 
@@ -54,6 +59,7 @@ export const defaultFactories: RootStatesFactories = {
   cart: () => new CartState(new CartStore()),
   design: (menuCardSize, themeChoice) => new DesignState(menuCardSize, themeChoice),
   draftSync: () => new CartDraftSync(new CartDraftApi(), 4_000),
+  ambience: (language) => new AmbienceState(language),
 };
 
 /** The bearer token of the session while it is signed in, none otherwise (also while unknown). */
@@ -112,7 +118,7 @@ export class RootStates {
     });
   }
 
-  /** The menu header's ambience, created on first use; none while the app has no ambience service. */
+  /** The menu header's ambience, created on first use; none where the factories leave it out. */
   get ambience(): AmbienceLike | undefined {
     const create = this.factories.ambience;
     if (!create) return undefined;

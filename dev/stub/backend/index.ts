@@ -3,6 +3,7 @@
  * `StubArea`, plus one line in the list below.
  *
  *   import type { StubArea } from '../router';
+import { ambienceArea } from './ambience';
  *
  *   export const menuArea: StubArea = {
  *     name: 'menu',
@@ -27,10 +28,11 @@
  * Demo data goes to ../data/. Scripts, delays and 404s are handled before the routes.
  */
 import type { StubArea } from '../router';
+import { ambienceArea } from './ambience';
 import { authArea } from './auth';
 import { cartArea } from './cart';
 import { designArea } from './design';
 import { menuArea } from './menu';
 import { siteMediaArea } from './site_media';
 
-export const areas: StubArea[] = [authArea, siteMediaArea, designArea, menuArea, cartArea];
+export const areas: StubArea[] = [authArea, siteMediaArea, designArea, menuArea, cartArea, ambienceArea];

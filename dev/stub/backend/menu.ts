@@ -49,6 +49,11 @@ function data(ctx: { state: HandlerContext['state'] }): MenuData {
   }));
 }
 
+/** The stub's clock (POST /__stub/menu/clock), which the other areas' dated answers follow too. */
+export function stubNow(ctx: { state: HandlerContext['state'] }): Date {
+  return new Date(data(ctx).clock ?? Date.now());
+}
+
 /** The language of the `lang` query, else of the X-Guest-Lang header, else Russian. */
 function menuLang(ctx: HandlerContext): StubLang {
   const asLang = (value: string | null | undefined) =>

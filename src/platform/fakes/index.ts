@@ -6,6 +6,7 @@ import type {
   AppPort,
   AppStateListener,
   BrowserPort,
+  CacheEntry,
   CameraPort,
   ClipboardPort,
   FilesystemPort,
@@ -166,22 +167,99 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+type FilesystemOp = 'read' | 'write' | 'delete' | 'stat' | 'readBytes' | 'writeBytes' | 'rename' | 'list' | 'removeDir';
+
+/**
+ * The cache directory in memory: files by path (text or bytes) and the directories that hold them
+ * (created by writes, as the platform's recursive write does). `fail` makes one kind of operation
+ * reject, as a full or read-only storage would.
+ */
 export class FakeFilesystem implements FilesystemPort {
   readonly files = new Map<string, string>();
+  readonly byteFiles = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>();
   /** When true, writes reject (a full disk). */
   failWrites = false;
+  readonly fail = new Set<FilesystemOp>();
+  /** Every operation, in order, as "op path". */
+  readonly log: string[] = [];
+
+  private check(op: FilesystemOp, path: string): void {
+    this.log.push(`${op} ${path}`);
+    if (this.fail.has(op)) throw new Error(`${op} failed: ${path}`);
+  }
+
+  private makeParents(path: string): void {
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
+  }
 
   async readCache(path: string): Promise<string | null> {
+    if (this.fail.has('read')) return null;
     return this.files.get(path) ?? null;
   }
 
   async writeCache(path: string, data: string): Promise<void> {
+    this.check('write', path);
     if (this.failWrites) throw new Error('write failed');
     this.files.set(path, data);
   }
 
   async deleteCache(path: string): Promise<void> {
+    this.check('delete', path);
     this.files.delete(path);
+    this.byteFiles.delete(path);
+  }
+
+  async statCache(path: string): Promise<{ type: 'file' | 'directory' }> {
+    this.check('stat', path);
+    if (this.dirs.has(path)) return { type: 'directory' };
+    if (this.files.has(path) || this.byteFiles.has(path)) return { type: 'file' };
+    throw new Error(`Entry does not exist: ${path}`);
+  }
+
+  async readCacheBytes(path: string): Promise<Uint8Array> {
+    this.check('readBytes', path);
+    const bytes = this.byteFiles.get(path);
+    if (!bytes) throw new Error(`File does not exist: ${path}`);
+    return bytes.slice();
+  }
+
+  async writeCacheBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.check('writeBytes', path);
+    if (this.failWrites) throw new Error('write failed');
+    this.makeParents(path);
+    this.byteFiles.set(path, bytes.slice());
+  }
+
+  async renameCache(from: string, to: string): Promise<void> {
+    this.check('rename', `${from} -> ${to}`);
+    const bytes = this.byteFiles.get(from);
+    if (!bytes) throw new Error(`File does not exist: ${from}`);
+    this.byteFiles.delete(from);
+    this.byteFiles.set(to, bytes);
+  }
+
+  async listCache(path: string): Promise<CacheEntry[]> {
+    this.check('list', path);
+    if (!this.dirs.has(path)) throw new Error(`Folder does not exist: ${path}`);
+    const prefix = `${path}/`;
+    const direct = (p: string) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/');
+    return [
+      ...[...this.dirs].filter(direct).map((p) => ({ name: p.slice(prefix.length), type: 'directory' as const })),
+      ...[...this.files.keys(), ...this.byteFiles.keys()]
+        .filter(direct)
+        .map((p) => ({ name: p.slice(prefix.length), type: 'file' as const })),
+    ];
+  }
+
+  async removeCacheDir(path: string): Promise<void> {
+    this.check('removeDir', path);
+    if (!this.dirs.has(path)) throw new Error(`Folder does not exist: ${path}`);
+    const inside = (p: string) => p === path || p.startsWith(`${path}/`);
+    for (const p of [...this.dirs]) if (inside(p)) this.dirs.delete(p);
+    for (const p of [...this.files.keys()]) if (inside(p)) this.files.delete(p);
+    for (const p of [...this.byteFiles.keys()]) if (inside(p)) this.byteFiles.delete(p);
   }
 }
 
