@@ -26,8 +26,9 @@ import { debugLog, detach, errorText } from '../core/log';
 import { type MenuCardSize, type MenuGridDelegate, menuGridDelegate, menuGridHeight } from '../core/menu_grid';
 import { formatTenge } from '../core/money';
 import type { MenuCategory, MenuItem, MenuSection } from '../models/menu';
+import type { NewsItem } from '../models/news';
 import { MenuApi } from '../services/menu_api';
-import { NewsApi, type NewsItem } from '../services/news_api';
+import { NewsApi } from '../services/news_api';
 import { type TopDish, TopDishesApi } from '../services/top_dishes_api';
 import type { CartState } from '../state/cart_state';
 import { useRead, useSelect, useSettled } from '../state/hooks';
@@ -354,7 +355,13 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
   const measured = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
   const savedTop = useRef(0);
-  const pull = useRef<{ startY: number; distance: number; blurred: boolean } | null>(null);
+  const pull = useRef<{
+    startX: number;
+    startY: number;
+    distance: number;
+    blurred: boolean;
+    decided: boolean;
+  } | null>(null);
   const [pullDistance, setPullDistance] = useState(0);
 
   // The mounted entries: those that meet the viewport and its overscan.
@@ -472,7 +479,13 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
     const scroller = scrollRef.current;
     const touch = event.touches[0];
     if (!scroller || !touch || event.touches.length !== 1) return;
-    pull.current = { startY: scroller.scrollTop <= 0 ? touch.clientY : Number.NaN, distance: 0, blurred: false };
+    pull.current = {
+      startX: touch.clientX,
+      startY: scroller.scrollTop <= 0 ? touch.clientY : Number.NaN,
+      distance: 0,
+      blurred: false,
+      decided: false,
+    };
   };
   const onTouchMove = (event: React.TouchEvent) => {
     const state = pull.current;
@@ -483,6 +496,17 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
       blurFocused();
     }
     if (Number.isNaN(state.startY)) return;
+    // Only a gesture that moves more down than sideways pulls: a strip's swipe never reloads.
+    if (!state.decided) {
+      const dx = Math.abs(touch.clientX - state.startX);
+      const dy = touch.clientY - state.startY;
+      if (dx < 6 && Math.abs(dy) < 6) return;
+      state.decided = true;
+      if (dx >= dy) {
+        state.startY = Number.NaN;
+        return;
+      }
+    }
     const distance = Math.max(0, Math.min(120, (touch.clientY - state.startY) * 0.5));
     if ((scrollRef.current?.scrollTop ?? 0) > 0) {
       state.startY = Number.NaN;

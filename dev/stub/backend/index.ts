@@ -33,6 +33,17 @@ import { authArea } from './auth';
 import { cartArea } from './cart';
 import { designArea } from './design';
 import { menuArea } from './menu';
+import { newsArea } from './news';
+import { reviewsArea } from './reviews';
 import { siteMediaArea } from './site_media';
 
-export const areas: StubArea[] = [authArea, siteMediaArea, designArea, menuArea, cartArea, ambienceArea];
+export const areas: StubArea[] = [
+  authArea,
+  siteMediaArea,
+  designArea,
+  menuArea,
+  cartArea,
+  ambienceArea,
+  newsArea,
+  reviewsArea,
+];

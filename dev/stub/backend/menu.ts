@@ -5,9 +5,9 @@
  *   POST /__stub/menu/variant {"variant": "demo" | "large" | "empty" | "banners-only" | "one-category"}
  *   POST /__stub/menu/fixture {"text": "…", "lang"?: "ru"|"en"|"kk"}   served verbatim as /menu/sections
  *   DELETE /__stub/menu/fixture
- *   POST /__stub/menu/patch {"dishId", "stop"?, "deactivate"?, "remove"?, "removeOption"?, "requireGroup"?}
+ *   POST /__stub/menu/patch {"dishId", "stop"?, "deactivate"?, "remove"?, "removeOption"?, "requireGroup"?, "videoUrl"?}
  *   POST /__stub/menu/boost {"mode"?, "ids"?, "delayMs"?, "status"?, "body"?}   body: a raw reply text
- *   POST /__stub/menu/clock {"now": ISO instant | null}                       dates the lunch dishes
+ *   POST /__stub/menu/clock {"now": ISO instant | null}                       dates the lunch dishes and the news
  *
  * Forced statuses, delays and dropped connections of any route go through /__stub/script.
  */
@@ -55,7 +55,7 @@ export function stubNow(ctx: { state: HandlerContext['state'] }): Date {
 }
 
 /** The language of the `lang` query, else of the X-Guest-Lang header, else Russian. */
-function menuLang(ctx: HandlerContext): StubLang {
+export function menuLang(ctx: HandlerContext): StubLang {
   const asLang = (value: string | null | undefined) =>
     value && (stubLangs as readonly string[]).includes(value) ? (value as StubLang) : null;
   const header = ctx.headers['x-guest-lang'];
@@ -78,12 +78,37 @@ export function menuSectionsOf(ctx: HandlerContext, lang: StubLang): Record<stri
     lang,
     base,
     site: ctx.stub.siteUrl,
-    now: new Date(menu.clock ?? Date.now()),
+    now: stubNow(ctx),
     patches: menu.patches,
   });
   if (menu.variant === 'banners-only') return sections.filter((section) => section.type === 'banner');
   if (menu.variant === 'one-category') return sections.filter((section) => section.type !== 'banner').slice(0, 1);
   return sections;
+}
+
+/** The demo video, whole or the byte range asked for (players ask for ranges). */
+function videoReply(range: string | undefined): StubReply {
+  const common = { 'Content-Type': 'video/webm', 'Cache-Control': 'max-age=3600', 'Accept-Ranges': 'bytes' };
+  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return { headers: common, bytes: video };
+  const size = video.length;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(size - 1, Number(match[2]));
+  }
+  if (start >= size || start > end) {
+    return { status: 416, headers: { ...common, 'Content-Range': `bytes */${size}` }, text: '' };
+  }
+  return {
+    status: 206,
+    headers: { ...common, 'Content-Range': `bytes ${start}-${end}/${size}` },
+    bytes: video.subarray(start, end + 1),
+  };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -110,10 +135,8 @@ export const menuArea: StubArea = {
       return { status: boost.status, json: { mode: boost.mode, sectionIds: ids } };
     });
 
-    router.on('GET', '/media/menu/:file', ({ params }): StubReply => {
-      if (params.file === 'chef-special.webm') {
-        return { headers: { 'Content-Type': 'video/webm', 'Cache-Control': 'max-age=3600' }, bytes: video };
-      }
+    router.on('GET', '/media/menu/:file', ({ params, headers }): StubReply => {
+      if (params.file === 'chef-special.webm') return videoReply(headers.range);
       const match = /^(.+)-(\d{2,4})x(\d{2,4})\.png$/.exec(params.file);
       if (!match || match[1].startsWith('missing-')) return { status: 404, json: { message: 'Not found' } };
       const width = Number(match[2]);

@@ -1279,6 +1279,8 @@ export interface DishPatch {
   remove?: boolean;
   removeOption?: string;
   requireGroup?: string;
+  /** Replaces the dish's video address ("" allowed; {base} is filled in). */
+  videoUrl?: string;
 }
 
 export interface MenuBuild {
@@ -1355,6 +1357,7 @@ export function dishJson(dish: DemoDish, categoryId: string, build: MenuBuild): 
   if (photo) json.photoUrl = photo;
   Object.assign(json, fill(dish.extra ?? {}, build));
   if (dish.groups) json.modifierGroups = dish.groups.map((group) => groupJson(group, lang, patch));
+  if (patch?.videoUrl !== undefined) json.videoUrl = fill(patch.videoUrl, build);
   if (patch?.stop) json.isStopped = true;
   if (patch?.deactivate) json.isActive = false;
   return json;
