@@ -6,6 +6,7 @@ import { capacitorPlatform } from './platform/capacitor';
 import { appLifecycle } from './platform/lifecycle';
 import { installPlatform, platform } from './platform/ports';
 import { ZelkaApp } from './screens/zelka_app';
+import { initFirebase } from './services/push_service';
 import { AuthState } from './state/auth_state';
 import { loadMenuCardSize, loadThemeChoice } from './state/design_state';
 import { LangState } from './state/lang_state';
@@ -31,8 +32,12 @@ async function _start(): Promise<void> {
   installPlatform(capacitorPlatform);
   await loadDateLocales();
   const language = await LangState.load();
+  if (import.meta.env.MODE === 'e2e') {
+    const { installE2EPush } = await import('./testing/e2e_push');
+    installE2EPush();
+  }
   try {
-    await platform().push.init();
+    await initFirebase();
   } catch (error) {
     debugLog(`Firebase не инициализирован (push отключён): ${errorText(error)}`);
   }

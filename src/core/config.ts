@@ -18,11 +18,15 @@ export interface AppConfig {
   readonly geocoderBase: string;
 }
 
-interface E2EConfig {
+export interface E2EConfig {
   apiBase?: string;
   siteBase?: string;
   tileUrl?: string;
   geocoderBase?: string;
+  /** The e2e start-up swaps in a fake push port (a device token, test-driven messages). */
+  push?: 'fake';
+  /** The call id of a notification tap that "started" the app. */
+  launchCallId?: string;
 }
 
 declare global {
@@ -43,6 +47,12 @@ function fromEnv(): AppConfig {
     tileUrl: env.VITE_TILE_URL ?? 'http://127.0.0.1:8788/tiles/{z}/{x}/{y}.png',
     geocoderBase: trimSlash(env.VITE_GEOCODER_BASE ?? 'http://127.0.0.1:8788/geocoder'),
   };
+}
+
+/** The browser test's settings in the e2e build; none in every other build. */
+export function e2eSettings(): E2EConfig | null {
+  if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return null;
+  return window.__zelkaE2E ?? null;
 }
 
 let override: AppConfig | null = null;

@@ -317,6 +317,24 @@ export function encodePathSegment(value: string | number): string {
   return out;
 }
 
+// A fragment keeps pchar, "/" and "?" (so "=" and "&" stay); everything else is UTF-8 percent-encoded.
+const FRAGMENT_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+
+/** Percent-encodes a value for an address fragment ("%" included); "=" and "&" stay as they are. */
+export function encodeFragmentValue(value: string): string {
+  let out = '';
+  for (const char of value) {
+    if (FRAGMENT_CHAR.test(char)) {
+      out += char;
+    } else {
+      for (const byte of encoder.encode(char)) {
+        out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+      }
+    }
+  }
+  return out;
+}
+
 /** A tagged template for request paths: apiPath`/orders/${id}/pay` encodes each value. */
 export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
   let out = strings[0] ?? '';

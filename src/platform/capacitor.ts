@@ -6,6 +6,7 @@
  */
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../core/base64';
+import { e2eSettings } from '../core/config';
 import type {
   AppPort,
   BrowserPort,
@@ -14,15 +15,18 @@ import type {
   FilesystemPort,
   GeolocationPort,
   HapticsPort,
+  InviteNotification,
   LocalNotificationsPort,
   NetworkPort,
   Platform,
   PrefsPort,
+  PushData,
   PushPort,
   ScreenReaderPort,
   SecureStorePort,
   StatusBarPort,
 } from './ports';
+import { TokenReports } from './push_tokens';
 
 /** Memoises a dynamic import, so each plugin module is loaded once. */
 function lazy<T>(load: () => Promise<T>): () => Promise<T> {
@@ -42,7 +46,6 @@ function lazy<T>(load: () => Promise<T>): () => Promise<T> {
 const preferences = lazy(() => import('@capacitor/preferences'));
 const secureStorage = lazy(() => import('@aparajita/capacitor-secure-storage'));
 const pushNotifications = lazy(() => import('@capacitor/push-notifications'));
-const localNotifications = lazy(() => import('@capacitor/local-notifications'));
 const appLauncher = lazy(() => import('@capacitor/app-launcher'));
 const browser = lazy(() => import('@capacitor/browser'));
 const appPlugin = lazy(() => import('@capacitor/app'));
@@ -89,25 +92,137 @@ const secureStore: SecureStorePort = {
   },
 };
 
+/** Our native plugin (MainActivity registers it): Firebase's state and the ringing invite notifications. */
+interface VoiceInvitePlugin {
+  isFirebaseReady(): Promise<{ ready: boolean }>;
+  initChannel(options: { name: string; description: string }): Promise<void>;
+  show(options: InviteNotification): Promise<void>;
+  cancel(options: { id: number }): Promise<void>;
+  getLaunchCallId(): Promise<{ callId?: string | null }>;
+  addListener(event: 'inviteTapped', listener: (event: { callId?: string }) => void): Promise<PluginListenerHandle>;
+}
+
+const voiceInvite = registerPlugin<VoiceInvitePlugin>('VoiceInvite');
+
+function hasVoiceInvite(): boolean {
+  return isNative() && Capacitor.isPluginAvailable('VoiceInvite');
+}
+
+const PUSH_TOKEN_TIMEOUT_MS = 10_000;
+const tokenReports = new TokenReports();
+
 const push: PushPort = {
   async init() {
     if (!isNative() || !Capacitor.isPluginAvailable('PushNotifications')) {
       throw new Error('Push messaging is not available on this platform');
     }
-    // Firebase itself is set up by the native side; loading the plugin here makes a missing
-    // plugin fail at start-up rather than at the first registration.
+    // Without google-services.json there is no Firebase app, and the plugin's register() would
+    // crash the app: the native side says so first.
+    if (!hasVoiceInvite()) throw new Error('The VoiceInvite plugin is missing');
+    const { ready } = await voiceInvite.isFirebaseReady();
+    if (!ready) throw new Error('Firebase is not configured (google-services.json)');
     await pushNotifications();
+  },
+  async requestPermission() {
+    // The web shows no notifications: nothing to ask.
+    if (!isNative()) return;
+    const { PushNotifications } = await pushNotifications();
+    await PushNotifications.requestPermissions();
+  },
+  async getToken() {
+    const { PushNotifications } = await pushNotifications();
+    tokenReports.begin();
+    let token: string | null = null;
+    const handles: PluginListenerHandle[] = [];
+    try {
+      token = await new Promise<string | null>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('No device token within 10 s')), PUSH_TOKEN_TIMEOUT_MS);
+        const settle = (run: () => void) => {
+          clearTimeout(timer);
+          run();
+        };
+        // Listen first, then register: the answer may come at once.
+        Promise.all([
+          PushNotifications.addListener('registration', ({ value }) => settle(() => resolve(value || null))),
+          PushNotifications.addListener('registrationError', ({ error }) =>
+            settle(() => reject(new Error(String(error)))),
+          ),
+        ])
+          .then((added) => {
+            handles.push(...added);
+            return PushNotifications.register();
+          })
+          .catch((error: unknown) => settle(() => reject(error)));
+      });
+      return token;
+    } finally {
+      tokenReports.end(token);
+      for (const handle of handles) void handle.remove().catch(() => undefined);
+    }
+  },
+  onTokenRefresh(listener) {
+    return addPluginListener(async () => {
+      const { PushNotifications } = await pushNotifications();
+      return PushNotifications.addListener('registration', ({ value }) => {
+        if (tokenReports.shouldReport(value)) listener(value);
+      });
+    });
+  },
+  onForegroundMessage(listener) {
+    return addPluginListener(async () => {
+      const { PushNotifications } = await pushNotifications();
+      return PushNotifications.addListener('pushNotificationReceived', (message) =>
+        listener((message.data ?? {}) as PushData),
+      );
+    });
+  },
+};
+
+/**
+ * The web build shows no notifications: it records what it was asked, and browser tests tap
+ * "notifications" through `tap`. The e2e build reads a launch tap from its settings once.
+ */
+export const webInvites = {
+  shown: [] as InviteNotification[],
+  cancelled: [] as number[],
+  listeners: new Set<(callId: string) => void>(),
+  launchTaken: false,
+  tap(callId: string): void {
+    for (const listener of [...this.listeners]) listener(callId);
   },
 };
 
 const notifications: LocalNotificationsPort = {
-  async schedule({ id, title, body, channelId }) {
-    const { LocalNotifications } = await localNotifications();
-    await LocalNotifications.schedule({ notifications: [{ id, title, body, channelId }] });
+  async initChannel(channel) {
+    if (hasVoiceInvite()) await voiceInvite.initChannel(channel);
+  },
+  async show(notification) {
+    if (hasVoiceInvite()) await voiceInvite.show(notification);
+    else webInvites.shown.push({ ...notification });
   },
   async cancel(id) {
-    const { LocalNotifications } = await localNotifications();
-    await LocalNotifications.cancel({ notifications: [{ id }] });
+    if (hasVoiceInvite()) await voiceInvite.cancel({ id });
+    else webInvites.cancelled.push(id);
+  },
+  async getLaunchCallId() {
+    if (hasVoiceInvite()) {
+      const { callId } = await voiceInvite.getLaunchCallId();
+      return typeof callId === 'string' && callId !== '' ? callId : null;
+    }
+    if (webInvites.launchTaken) return null;
+    webInvites.launchTaken = true;
+    return e2eSettings()?.launchCallId || null;
+  },
+  onTapped(listener) {
+    if (!hasVoiceInvite()) {
+      webInvites.listeners.add(listener);
+      return () => webInvites.listeners.delete(listener);
+    }
+    return addPluginListener(() =>
+      voiceInvite.addListener('inviteTapped', ({ callId }) => {
+        if (typeof callId === 'string' && callId !== '') listener(callId);
+      }),
+    );
   },
 };
 
@@ -130,14 +245,21 @@ const browserPort: BrowserPort = {
     return true;
   },
   async openInApp(url) {
+    // The plugin's web side drops window.open's answer, so a blocked pop-up would count as
+    // opened: the web opens the page as openExternal does and reports what it got.
+    if (!isNative()) return browserPort.openExternal(url);
     const { Browser } = await browser();
-    await Browser.open({ url });
-    return true;
+    try {
+      await Browser.open({ url });
+      return true;
+    } catch {
+      return false;
+    }
   },
 };
 
 /** Listeners are registered at once and the plugin handle removed when it arrives (or at once after removal). */
-function addPluginListener(register: () => Promise<PluginListenerHandle>): () => void {
+export function addPluginListener(register: () => Promise<PluginListenerHandle>): () => void {
   let removed = false;
   let handle: PluginListenerHandle | null = null;
   register().then(

@@ -17,20 +17,45 @@ export interface SecureStorePort {
   remove(key: string): Promise<void>;
 }
 
+/** The data of a push message: text keys to text values as the sender put them. */
+export type PushData = Readonly<Record<string, unknown>>;
+
 export interface PushPort {
-  /** Sets up push messaging; rejects where push is not available (always on the web). */
+  /** Sets up push messaging; rejects where push is not available (the web, Android without Firebase). */
   init(): Promise<void>;
+  /** Asks for the permission to show notifications; the answer is not reported. */
+  requestPermission(): Promise<void>;
+  /** Registers with the push service and gives the device token it answers (10 s), or none. */
+  getToken(): Promise<string | null>;
+  /** Hears device tokens that were not reported before (answers to `getToken` are never passed on). */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Hears the data of messages that arrive while the app is in the foreground. */
+  onForegroundMessage(listener: (data: PushData) => void): () => void;
+}
+
+/** One ringing call notification. */
+export interface InviteNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly callId: string;
 }
 
 export interface LocalNotificationsPort {
-  schedule(notification: { id: number; title: string; body: string; channelId?: string }): Promise<void>;
+  /** Creates the ringing channel of call invites (its texts are the guest's language at that moment). */
+  initChannel(channel: { name: string; description: string }): Promise<void>;
+  show(notification: InviteNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** The call id of the notification whose tap started the app, once; none otherwise. */
+  getLaunchCallId(): Promise<string | null>;
+  /** Hears the call id of every tapped invite notification while the app runs. */
+  onTapped(listener: (callId: string) => void): () => void;
 }
 
 export interface BrowserPort {
   /** Opens an address in an external application or browser; true when it was opened. */
   openExternal(url: string): Promise<boolean>;
-  /** Opens an address in an in-app browser view. */
+  /** Opens an address in an in-app browser view (a Custom Tab); true when the platform took it. */
   openInApp(url: string): Promise<boolean>;
 }
 

@@ -29,13 +29,16 @@ import { ambienceArea } from './ambience';
  */
 import type { StubArea } from '../router';
 import { ambienceArea } from './ambience';
+import { appUpdateArea } from './app_update';
 import { authArea } from './auth';
 import { cartArea } from './cart';
 import { designArea } from './design';
+import { devicesArea } from './devices';
 import { menuArea } from './menu';
 import { newsArea } from './news';
 import { reviewsArea } from './reviews';
 import { siteMediaArea } from './site_media';
+import { voiceArea } from './voice';
 
 export const areas: StubArea[] = [
   authArea,
@@ -46,4 +49,7 @@ export const areas: StubArea[] = [
   ambienceArea,
   newsArea,
   reviewsArea,
+  devicesArea,
+  voiceArea,
+  appUpdateArea,
 ];

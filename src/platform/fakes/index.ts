@@ -12,16 +12,19 @@ import type {
   FilesystemPort,
   GeolocationPort,
   HapticsPort,
+  InviteNotification,
   LocalNotificationsPort,
   NetworkPort,
   Platform,
   PrefsPort,
+  PushData,
   PushPort,
   ScreenReaderPort,
   SecureStorePort,
   StatusBarPort,
 } from '../ports';
 import { installPlatformForTests } from '../ports';
+import { TokenReports } from '../push_tokens';
 
 export type StoreOperation = 'get' | 'set' | 'remove';
 
@@ -67,27 +70,119 @@ export class FakeKeyValueStore implements PrefsPort, SecureStorePort {
   }
 }
 
-/** Push, unavailable as on the web unless `available` is set. */
+/**
+ * Push as the plugin behaves: unavailable (as on the web) unless `available` is set; every
+ * registration answers with `token` and, like the plugin, also fires a "registration" event,
+ * which only reaches refresh listeners for tokens never reported before.
+ */
 export class FakePush implements PushPort {
   available = false;
   initCalls = 0;
+  permissionRequests = 0;
+  registerCalls = 0;
+  /** What a registration answers; null as when the push service gives none. */
+  token: string | null = 'fake-device-token';
+  /** When set, registrations reject with it. */
+  tokenError: Error | null = null;
+  /** When set, permission requests wait for it. */
+  permissionGate: Promise<void> | null = null;
+  private readonly reports = new TokenReports();
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new Set<(data: PushData) => void>();
 
   async init(): Promise<void> {
     this.initCalls += 1;
     if (!this.available) throw new Error('Push messaging is not available on this platform');
   }
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    if (this.permissionGate) await this.permissionGate;
+  }
+
+  async getToken(): Promise<string | null> {
+    this.registerCalls += 1;
+    this.reports.begin();
+    let token: string | null = null;
+    try {
+      if (this.tokenError) throw this.tokenError;
+      token = this.token;
+      this.fireRegistration(token);
+      return token;
+    } finally {
+      this.reports.end(token);
+    }
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  onForegroundMessage(listener: (data: PushData) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  /** A "registration" event from the plugin: a refreshed token, or a replayed one. */
+  fireRegistration(token: string | null): void {
+    if (!this.reports.shouldReport(token)) return;
+    for (const listener of [...this.refreshListeners]) listener(token);
+  }
+
+  /** A message that arrives while the app is in the foreground. */
+  fireForeground(data: PushData): void {
+    for (const listener of [...this.messageListeners]) listener(data);
+  }
+
+  get listenerCount(): { refresh: number; message: number } {
+    return { refresh: this.refreshListeners.size, message: this.messageListeners.size };
+  }
 }
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
-  readonly scheduled: Array<{ id: number; title: string; body: string; channelId?: string }> = [];
+  readonly channels: Array<{ name: string; description: string }> = [];
+  readonly shown: InviteNotification[] = [];
   readonly cancelled: number[] = [];
+  /** The call id a launch tap reports (once). */
+  launchCallId: string | null = null;
+  /** When set, creating the channel rejects with it. */
+  channelError: Error | null = null;
+  launchChecks = 0;
+  private readonly tapListeners = new Set<(callId: string) => void>();
 
-  async schedule(notification: { id: number; title: string; body: string; channelId?: string }): Promise<void> {
-    this.scheduled.push({ ...notification });
+  async initChannel(channel: { name: string; description: string }): Promise<void> {
+    if (this.channelError) throw this.channelError;
+    this.channels.push({ ...channel });
+  }
+
+  async show(notification: InviteNotification): Promise<void> {
+    this.shown.push({ ...notification });
   }
 
   async cancel(id: number): Promise<void> {
     this.cancelled.push(id);
+  }
+
+  async getLaunchCallId(): Promise<string | null> {
+    this.launchChecks += 1;
+    const callId = this.launchCallId;
+    this.launchCallId = null;
+    return callId;
+  }
+
+  onTapped(listener: (callId: string) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** The guest taps the notification of `callId`. */
+  tap(callId: string): void {
+    for (const listener of [...this.tapListeners]) listener(callId);
+  }
+
+  get tapListenerCount(): number {
+    return this.tapListeners.size;
   }
 }
 

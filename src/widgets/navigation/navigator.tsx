@@ -386,6 +386,7 @@ export class AppNavigator extends ChangeNotifier {
   private _attached = false;
   private _running = 0;
   private _pendingFocus: HTMLElement | null | undefined;
+  private _backOverride: (() => void) | null = null;
 
   /** A view shows this navigator. */
   get isAttached(): boolean {
@@ -506,9 +507,26 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
+  /**
+   * Takes over the Android back button (a screen that covers the whole app sets it); none gives
+   * back the usual behaviour.
+   */
+  setBackOverride(handler: (() => void) | null): void {
+    this._backOverride = handler;
+  }
+
   /** Android back: pops the top route, and at the first page puts the app in the background. */
   handleBackButton(): void {
+    if (this._backOverride) {
+      this._backOverride();
+      return;
+    }
     if (this.maybePop()) return;
+    this.minimizeApp();
+  }
+
+  /** Puts the app in the background (the web cannot: the failure is logged). */
+  minimizeApp(): void {
     try {
       detach(platform().app.minimizeApp(), 'minimizeApp: ');
     } catch (error) {
