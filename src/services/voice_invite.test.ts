@@ -59,7 +59,7 @@ describe('inviteNotificationId', () => {
     .map((line) => line.split('\t') as [string, string]);
 
   it('has non-ASCII and surrogate-pair vectors', () => {
-    expect(vectors.some(([id]) => /[^\x00-\x7f]/.test(id))).toBe(true);
+    expect(vectors.some(([id]) => [...id].some((char) => char.charCodeAt(0) > 0x7f))).toBe(true);
     expect(vectors.some(([id]) => /[\ud800-\udbff]/.test(id))).toBe(true);
   });
 

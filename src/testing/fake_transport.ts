@@ -37,7 +37,7 @@ export function installFakeTransport(answer: (request: SentRequest) => FakeAnswe
       if (reply === 'hang') return;
       if (reply === 'fail') return reject(new TypeError('Failed to fetch'));
       const body = typeof reply.body === 'string' ? new TextEncoder().encode(reply.body) : reply.body;
-      resolve(new Response(body ?? null, { status: reply.status ?? 200, headers: reply.headers }));
+      resolve(new Response((body ?? null) as BodyInit | null, { status: reply.status ?? 200, headers: reply.headers }));
     });
   };
   setTransportForTests(fetch);
