@@ -34,6 +34,7 @@ import { authArea } from './auth';
 import { cartArea } from './cart';
 import { designArea } from './design';
 import { devicesArea } from './devices';
+import { guestPackArea } from './guest_pack';
 import { menuArea } from './menu';
 import { newsArea } from './news';
 import { reviewsArea } from './reviews';
@@ -52,4 +53,5 @@ export const areas: StubArea[] = [
   devicesArea,
   voiceArea,
   appUpdateArea,
+  guestPackArea,
 ];
