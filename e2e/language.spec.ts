@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, seedPrefs, test } from './fixtures';
+import { expectNoSeriousA11y } from './helpers/axe';
 
 function languageButton(page: Page, label: string) {
   return page.getByRole('button', { name: label });
@@ -25,6 +26,7 @@ test('choosing a language switches the page at once and survives a reload', asyn
   await expect(page.getByRole('menuitemradio', { name: 'Русский' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute('aria-checked', 'false');
   for (const entry of await entries.all()) expect((await entry.boundingBox())?.height).toBe(48);
+  await expectNoSeriousA11y(page, 'language menu');
   await page.getByRole('menuitemradio', { name: 'English' }).click();
 
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

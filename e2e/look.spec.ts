@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, openApp, test } from './fixtures';
+import { expectNoSeriousA11y } from './helpers/axe';
 import { signIn } from './helpers/sign_in';
 
 const DARK_BG = 'rgb(28, 23, 20)';
@@ -54,6 +55,7 @@ test.describe('look', () => {
     await openApp(page);
     const choose = async (name: string) => {
       await page.getByRole('button', { name: 'Тема оформления' }).click();
+      await expectNoSeriousA11y(page, 'theme menu');
       await page.getByRole('menuitemradio', { name }).click();
     };
     await choose('Светлая');
@@ -107,9 +109,11 @@ test.describe('look', () => {
     await page.getByRole('tab', { name: 'Бронь' }).click();
     await expect(page.locator('img[src*="/media/reservation-cover.png"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Забронируйте стол за минуту' })).toBeVisible();
+    await expectNoSeriousA11y(page, 'booking tab, signed out');
     await signIn(page);
     await page.getByRole('tab', { name: 'Бронь' }).click();
     await expect(page.getByRole('heading', { name: 'Бронь стола' })).toBeVisible();
+    await expectNoSeriousA11y(page, 'booking tab, signed in');
     await expect(page.getByRole('button', { name: 'Войти и забронировать' })).toHaveCount(0);
   });
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, type StubHandle, seedPrefs, test } from './fixtures';
+import { expectNoSeriousA11y } from './helpers/axe';
 
 const list = (page: Page) => page.getByTestId('menu-list');
 
@@ -41,6 +42,7 @@ test.describe('menu tab', () => {
     await stub.delay('/menu/sections', 800);
     await openApp(page);
     await expect(page.getByLabel('Загружаем меню')).toBeVisible();
+    await expectNoSeriousA11y(page, 'menu skeleton');
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     expect(await firstRowColumns(page)).toBe(2);
 
@@ -57,6 +59,7 @@ test.describe('menu tab', () => {
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     const choose = async (label: string) => {
       await page.getByRole('button', { name: 'Размер карточек' }).click();
+      await expectNoSeriousA11y(page, 'card-size menu');
       await page.getByRole('menuitemradio', { name: label }).click();
     };
     await choose('Мелкие карточки');
@@ -80,6 +83,7 @@ test.describe('menu tab', () => {
     const dock = page.getByRole('button', { name: 'Открыть корзину' });
     await expect(dock).toContainText('Корзина · 1 поз.');
     await expect(dock).toContainText(/2\s400\s₸/);
+    await expectNoSeriousA11y(page, 'menu with a dish in the cart and the dock');
 
     await card.getByRole('button', { name: 'Добавить', exact: true }).click();
     await expect(dock).toContainText('Корзина · 2 поз.');
@@ -102,6 +106,7 @@ test.describe('menu tab', () => {
     const add = sheet.getByRole('button', { name: /^(Добавить|Выберите)/ });
     await expect(add).toHaveText('Выберите: Прожарка');
     await expect(add).toBeDisabled();
+    await expectNoSeriousA11y(page, 'modifier sheet');
     await sheet.getByRole('radio', { name: 'Средняя' }).click();
     await expect(add).toHaveText(/^Добавить · 9\s800\s₸$/);
     await sheet.getByRole('button', { name: 'Больше: Перечный' }).click();
@@ -114,6 +119,7 @@ test.describe('menu tab', () => {
     await whisky.getByRole('button', { name: 'Добавить в корзину' }).click();
     const pourAdd = page.getByRole('dialog').getByRole('button', { name: /^Добавить ·/ });
     await expect(pourAdd).toHaveText(/2\s200\s₸$/);
+    await expectNoSeriousA11y(page, 'pour sheet');
     await page
       .getByRole('dialog')
       .getByRole('radio', { name: /Бутылка/ })
@@ -163,6 +169,7 @@ test.describe('menu tab', () => {
     await stub.script({ method: 'GET', path: '/menu/sections', status: 500 });
     await openApp(page);
     await expect(page.getByText('Сервер вернул ошибку 500')).toBeVisible();
+    await expectNoSeriousA11y(page, 'menu error');
     await stub.reset();
     await page.getByRole('button', { name: 'Повторить' }).click();
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
@@ -177,6 +184,7 @@ test.describe('menu tab', () => {
     await page.reload();
     await expect(page.getByText('Меню сейчас пусто')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+    await expectNoSeriousA11y(page, 'empty menu');
   });
 
   test('a reply that does not parse shows «Не удалось загрузить меню»', async ({ page, stub }) => {
@@ -192,6 +200,7 @@ test.describe('menu tab', () => {
     expect(top).toBeGreaterThan(500);
     await card.getByRole('button', { name: 'Плов по-узбекски', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Плов по-узбекски' })).toBeVisible();
+    await expectNoSeriousA11y(page, 'dish page');
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Плов по-узбекски' })).toHaveCount(0);
     expect(await list(page).evaluate((element) => element.scrollTop)).toBe(top);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, seedPrefs, test } from './fixtures';
+import { expectNoSeriousA11y } from './helpers/axe';
 import { demoName, openSessionEntry, openSignIn, signIn, typePhone } from './helpers/sign_in';
 
 const PHONE = 'Телефон (+7...)';
@@ -31,15 +32,18 @@ test.describe('sign-in', () => {
   test('Telegram sign-in survives a reload', async ({ page, stub }) => {
     await openApp(page);
     await openSignIn(page);
+    await expectNoSeriousA11y(page, 'sign-in, Telegram');
     const phone = page.getByLabel(PHONE);
     await typePhone(phone, '87011234567');
     await expect(phone).toHaveValue('+7 701 123 45 67');
     await page.getByRole('button', { name: 'Получить код в Telegram' }).click();
     await expect(page.getByText('Код отправлен в Telegram')).toBeVisible();
+    await expectNoSeriousA11y(page, 'sign-in, code step');
     await page.getByLabel('Код из Telegram').fill(' 1234 ');
     await page.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(page.getByText(demoName)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
+    await expectNoSeriousA11y(page, 'profile tab, signed in');
 
     const [request] = await stub.requests({ method: 'POST', path: '/auth/otp/request' });
     expect(JSON.parse(request.body)).toEqual({ phone: '+77011234567', channel: 'telegram' });
@@ -61,6 +65,7 @@ test.describe('sign-in', () => {
     await openApp(page);
     await openSignIn(page);
     await page.getByRole('button', { name: 'WhatsApp' }).click();
+    await expectNoSeriousA11y(page, 'sign-in, WhatsApp');
     await requestCode(page, 'WhatsApp');
     await expect(page.getByText('Код отправлен в WhatsApp')).toBeVisible();
     await expect(page.getByLabel('Код из WhatsApp')).toBeVisible();
@@ -85,6 +90,7 @@ test.describe('sign-in', () => {
     await again.click();
     await expect.poll(() => popups.length).toBe(2);
     await expect(page.getByLabel('Код из Telegram')).toBeVisible();
+    await expectNoSeriousA11y(page, 'sign-in, code step with the bot button');
   });
 
   test('a required bot without a link is reported', async ({ page, stub }) => {
@@ -113,6 +119,7 @@ test.describe('sign-in', () => {
     await page.getByLabel('Код из Telegram').fill('0000');
     await page.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(page.getByTestId('snackbar')).toHaveText('Код неверный или устарел');
+    await expectNoSeriousA11y(page, 'sign-in, a refused code');
     await expect(page.getByLabel('Код из Telegram')).toHaveValue('0000');
     await expect(page.getByText(SESSION_ENDED)).toHaveCount(0);
   });
@@ -216,6 +223,7 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel(PHONE)).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Профиль' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Войти или зарегистрироваться' })).toBeVisible();
+    await expectNoSeriousA11y(page, 'profile tab, signed out');
   });
 
   test('English labels and language header', async ({ page, stub }) => {
@@ -229,6 +237,7 @@ test.describe('sign-in', () => {
     await expect(page.getByLabel('Code from Telegram')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Change the number / get a new code' })).toBeVisible();
+    await expectNoSeriousA11y(page, 'sign-in in English, code step');
     const [request] = await stub.requests({ method: 'POST', path: '/auth/otp/request' });
     expect(header(request, 'x-guest-lang')).toBe('en');
   });

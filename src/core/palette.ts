@@ -117,3 +117,27 @@ export function relativeLuminance(argb: number): number {
   const b = linear(argb & 0xff);
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
+
+/** The WCAG contrast ratio of two colours (1 .. 21), alpha ignored. */
+export function contrastRatio(a: number, b: number): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+const white = 0xffffffff;
+
+/**
+ * Text and icons on a filled accent surface: white where white reaches 4.5:1 against the fill
+ * (3:1 for large text), else the brand's dark brown (the dark on-colour of both themes), deepened
+ * towards black just as far as this fill needs. One of white and black always reaches 4.5:1.
+ */
+export function onAccentColor(fill: number, { large = false }: { large?: boolean } = {}): number {
+  const needed = large ? 3 : 4.5;
+  if (contrastRatio(white, fill) >= needed) return white;
+  for (let step = 0; step <= 10; step += 1) {
+    const dark = lerpColor(brandColors.brown, 0xff000000, step / 10);
+    if (contrastRatio(dark, fill) >= needed) return dark;
+  }
+  return white;
+}

@@ -1,6 +1,6 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { cssHex, lerpColor, ZelkaPalette } from './palette';
+import { contrastRatio, cssHex, lerpColor, onAccentColor, ZelkaPalette } from './palette';
 import { brandDarkTheme, buildAppTheme, displayFont, themeCss, tokenArgb } from './theme';
 
 describe('buildAppTheme', () => {
@@ -24,17 +24,23 @@ describe('buildAppTheme', () => {
     const seed = 0xff2f7de2;
     const generated = new SchemeTonalSpot(Hct.fromInt(seed), b === 'dark', 0);
     const { scheme } = buildAppTheme(b, seed);
-    expect(scheme.onPrimary).toBe(MaterialDynamicColors.onPrimary.getArgb(generated) >>> 0);
+    expect(scheme.onPrimaryContainer).toBe(MaterialDynamicColors.onPrimaryContainer.getArgb(generated) >>> 0);
     expect(scheme.outline).toBe(MaterialDynamicColors.outline.getArgb(generated) >>> 0);
   });
 
+  // White where it reaches 4.5:1 on the fill, else the dark brown: the default orange takes brown (white is 2.81:1).
   it.each([
-    [0xffe2822f, 0xffffffff],
-    [0xff2f7de2, 0xffffffff],
+    [0xffe2822f, 0xff1c1714],
+    [0xff2f7de2, 0xff161210],
+    [0xff1f5fb0, 0xffffffff],
     [0xffe8c9a0, 0xff1c1714],
-  ])('filled buttons on %s have text %s', (seed, text) => {
+    [0xff7a2e0e, 0xffffffff],
+  ])('filled buttons and on-primary on %s have text %s', (seed, text) => {
     for (const b of ['light', 'dark'] as const) {
-      expect(buildAppTheme(b, seed).components.filledButton).toMatchObject({ background: seed, foreground: text });
+      const theme = buildAppTheme(b, seed);
+      expect(theme.components.filledButton).toMatchObject({ background: seed, foreground: text, radius: 12 });
+      expect(theme.scheme.onPrimary).toBe(text);
+      expect(contrastRatio(text, seed)).toBeGreaterThanOrEqual(4.5);
     }
   });
 
@@ -57,6 +63,7 @@ it('brandDarkTheme darkens the surfaces and keeps the seed roles of the theme in
   expect(brand.components.appBar.foreground).toBe(0xfff7ece2);
   expect(brand.scheme.primaryContainer).toBe(light.scheme.primaryContainer);
   expect(brand.components.filledButton).toBe(light.components.filledButton);
+  expect([light.components.textButton.foreground, brand.components.textButton.foreground]).toEqual([0xffad5119, null]);
   expect(brand.components.pageBackground).toBe(light.components.pageBackground);
 });
 
@@ -113,4 +120,25 @@ it('displayFont sets the weight on both the weight and the axis', () => {
     fontVariationSettings: '"wght" 600',
   });
   expect(displayFont({ weight: 500 }).fontVariationSettings).toBe('"wght" 500');
+});
+
+describe('onAccentColor', () => {
+  it.each([
+    // fill, normal text, large text
+    [0xffe2822f, 0xff1c1714, 0xff1c1714],
+    [0xff2f7de2, 0xff161210, 0xffffffff],
+    [0xff000000, 0xffffffff, 0xffffffff],
+    [0xffffffff, 0xff1c1714, 0xff1c1714],
+  ])('on %s: %s, large %s', (fill, normal, large) => {
+    expect(onAccentColor(fill)).toBe(normal);
+    expect(onAccentColor(fill, { large: true })).toBe(large);
+  });
+
+  it('a fill on which brown misses 4.5:1 takes brown deepened just enough', () => {
+    const grey = 0xff808080;
+    expect(contrastRatio(0xff1c1714, grey)).toBeLessThan(4.5);
+    const ink = onAccentColor(grey);
+    expect(contrastRatio(ink, grey)).toBeGreaterThanOrEqual(4.5);
+    expect(ink).not.toBe(0xff000000);
+  });
 });

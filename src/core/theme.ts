@@ -15,7 +15,7 @@
  * - `color-scheme`.
  */
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import { type Brightness, brandColors, cssHex, relativeLuminance, withOpacity, ZelkaPalette } from './palette';
+import { type Brightness, brandColors, cssHex, onAccentColor, withOpacity, ZelkaPalette } from './palette';
 
 /** The scheme roles a theme carries, by their library names. */
 export const schemeRoles = [
@@ -129,11 +129,6 @@ export interface AppTheme {
 const white = 0xffffffff;
 const black = 0xff000000;
 
-/** Text on a filled button of that colour: dark brown above luminance 0.35, else white. */
-export function filledButtonForeground(seed: number): number {
-  return relativeLuminance(seed) > 0.35 ? 0xff1c1714 : white;
-}
-
 /** The brightness-dependent colours of the frosted card. */
 export function glassTokens(brightness: Brightness): ComponentTokens['glass'] {
   const dark = brightness === 'dark';
@@ -152,6 +147,8 @@ export function buildAppTheme(brightness: Brightness, seed: number): AppTheme {
   const roles = {} as Record<SchemeRole, number>;
   for (const role of schemeRoles) roles[role] = MaterialDynamicColors[role].getArgb(generated) >>> 0;
   roles.primary = seed >>> 0;
+  // Whatever is drawn on the accent reads on it: the generated on-primary belongs to the generated primary.
+  roles.onPrimary = onAccentColor(seed);
   roles.secondary = palette.muted;
   roles.surface = palette.background;
   roles.onSurface = palette.text;
@@ -168,7 +165,7 @@ export function buildAppTheme(brightness: Brightness, seed: number): AppTheme {
     textButton: { foreground: isDark ? null : 0xffad5119 },
     filledButton: {
       background: seed >>> 0,
-      foreground: filledButtonForeground(seed),
+      foreground: roles.onPrimary,
       radius: 12,
       paddingBlock: 14,
       paddingInline: 0,
@@ -233,7 +230,9 @@ const themeFadeMs = 200;
 /**
  * The dark brand look over any theme (the sign-in screen): dark brightness, surface 0xFF1C1714
  * and on-surface 0xFFF7ECE2, the same app-bar foreground, the dark palette and the frosted card's
- * dark values. Everything else (seed roles, buttons, page background) stays as it was.
+ * dark values, and the dark theme's text buttons (the accent: the light theme's 0xFFAD5119 reads
+ * at about 3:1 on the dark brown). Everything else (seed roles, filled buttons, page background)
+ * stays as it was.
  */
 export function brandDarkTheme(theme: AppTheme): AppTheme {
   return {
@@ -244,6 +243,7 @@ export function brandDarkTheme(theme: AppTheme): AppTheme {
     components: {
       ...theme.components,
       appBar: { ...theme.components.appBar, foreground: 0xfff7ece2 },
+      textButton: { foreground: null },
       glass: glassTokens('dark'),
     },
   };
@@ -256,6 +256,7 @@ function brandDarkDeclarations(theme: AppTheme): Array<[string, string]> {
     ['--md-sys-color-surface', cssHex(scoped.scheme.surface)],
     ['--md-sys-color-on-surface', cssHex(scoped.scheme.onSurface)],
     ['--zelka-app-bar-fg', cssHex(scoped.components.appBar.foreground)],
+    ['--zelka-text-button-fg', cssHex(scoped.components.textButton.foreground ?? scoped.scheme.primary)],
   ];
   for (const [field, value] of Object.entries(scoped.palette)) out.push([`--zelka-${field}`, cssHex(value)]);
   out.push(...glassVariables(scoped.components.glass));

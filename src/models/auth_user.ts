@@ -1,3 +1,4 @@
+import { isoDateTimePattern } from '../core/dates';
 import { FormatError } from '../core/decimal';
 import { t } from '../core/i18n';
 import { AvatarInfo } from './avatar';
@@ -39,13 +40,12 @@ const OPTIONAL_TEXTS = [
   'addressIntercom',
 ] as const;
 
-// An ISO 8601 date, optionally followed by a time and an offset; the date part is what counts.
-const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:[.,]\d+)?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/;
-
-/** Reads "1990-05-01" or "1990-05-01T00:00:00Z" as the calendar day written; null when it is not one. */
+/**
+ * Reads "1990-05-01", "1990-05-01T00:00:00Z" or "1990-05-01 00:00:00+05" as the calendar day
+ * written (the time and the zone never move it); null when it is not one.
+ */
 export function parseBirthDate(text: string): BirthDate | null {
-  const match = ISO_DATE.exec(text);
+  const match = isoDateTimePattern.exec(text);
   if (!match) return null;
   const year = Number(match[1]);
   const month = Number(match[2]);

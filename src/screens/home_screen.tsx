@@ -91,7 +91,7 @@ function HomeScreenView() {
   return (
     <HomeShellContext.Provider value={shell}>
       <div className={styles.home}>
-        <div className={styles.body}>
+        <main className={styles.body}>
           {tabs.map((_, i) =>
             visited.has(i) ? (
               <section
@@ -107,7 +107,7 @@ function HomeScreenView() {
               </section>
             ) : null,
           )}
-        </div>
+        </main>
         <nav className={styles.navBar}>
           <div role="tablist" className={styles.tabs}>
             {tabs.map((tab, i) => {

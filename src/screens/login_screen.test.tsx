@@ -18,7 +18,7 @@ import type { RootStates } from '../state/root_states';
 import { SiteMediaState } from '../state/site_media_state';
 import { appMessenger } from '../widgets/navigation/messenger';
 import { appNavigator, NavigatorView, pageRoute } from '../widgets/navigation/navigator';
-import { LoginScreen } from './login_screen';
+import { isBotLink, LoginScreen } from './login_screen';
 
 const PHONE = 'Телефон (+7...)';
 const user = new AuthUser({ id: 'u1', role: 'client', name: 'Айгерим' });
@@ -140,7 +140,34 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Код из Telegram')).toBeInTheDocument();
   });
 
-  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'tg://resolve?domain=zelka_bot', 'not a link'])(
+  it.each([
+    ['tg://resolve?domain=zelka_bot&start=abc', true],
+    ['https://t.me/zelka_bot?start=abc', true],
+    ['http://t.me/zelka_bot', true],
+    ['TG://resolve?domain=zelka_bot', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan#Intent;end', false],
+    ['file:///etc/hosts', false],
+    ['tel:+77011234567', false],
+    ['not a link', false],
+  ])('the bot link %s may open: %s', (link, allowed) => {
+    expect(isBotLink(link)).toBe(allowed);
+  });
+
+  it('opens a tg: bot link by itself and again from the button', async () => {
+    const link = 'tg://resolve?domain=zelka_bot&start=abc';
+    api.requestOtp.mockResolvedValue({ linkRequired: true, telegramDeepLink: link });
+    const { user: u } = openLogin();
+    await requestCode(u);
+    await u.click(await screen.findByRole('button', { name: 'Открыть Telegram и нажать Start' }));
+    expect(fake.browser.opened).toEqual([
+      { url: link, how: 'external' },
+      { url: link, how: 'external' },
+    ]);
+    expect(logLines.filter((line) => line.startsWith('Ссылка на бота не открыта'))).toHaveLength(0);
+  });
+
+  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'not a link'])(
     'never hands %s to the launcher and keeps the code form',
     async (link) => {
       api.requestOtp.mockResolvedValue({ linkRequired: true, telegramDeepLink: link });

@@ -25,19 +25,14 @@ function channelName(mode: _LoginMode): string {
   return mode === _LoginMode.whatsapp ? 'WhatsApp' : 'Telegram';
 }
 
-function cssColor(argb: number): string {
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgb(${r} ${g} ${b} / ${Math.round(a * 1000) / 1000})`;
-}
-
-/** Only web links are handed to the phone: a backend link must not launch anything else. */
-function isWebLink(link: string): boolean {
+/**
+ * The bot link of a code request is handed to the phone only for Telegram's own scheme and web
+ * addresses: a backend link must not launch anything else.
+ */
+export function isBotLink(link: string): boolean {
   try {
     const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:';
+    return protocol === 'tg:' || protocol === 'https:' || protocol === 'http:';
   } catch {
     return false;
   }
@@ -71,7 +66,6 @@ const _ModeToggle = function ModeToggle({
   mode: _LoginMode;
   onChanged: (mode: _LoginMode) => void;
 }) {
-  const seedColor = useSelect(useRootStates().design, (design) => design.seedColor);
   const reduce = useReduceMotion();
   const second = mode === _LoginMode.whatsapp;
   return (
@@ -80,7 +74,6 @@ const _ModeToggle = function ModeToggle({
         className={styles.toggleFill}
         aria-hidden="true"
         style={{
-          background: cssColor(seedColor),
           transform: second ? 'translateX(100%)' : 'translateX(0)',
           transition: reduce ? 'none' : undefined,
         }}
@@ -154,7 +147,7 @@ export function LoginScreen() {
   async function _openTelegram(): Promise<void> {
     const link = linkRef.current;
     if (!link) return;
-    if (!isWebLink(link)) {
+    if (!isBotLink(link)) {
       debugLog(`Ссылка на бота не открыта: ${link.slice(0, 40)}`);
       return;
     }
@@ -283,7 +276,7 @@ export function LoginScreen() {
             <BackIcon />
           </button>
         </header>
-        <main className={styles.scroll}>
+        <div className={styles.scroll}>
           <div className={styles.cardBox}>
             <GlassCard>
               <div className={styles.logo}>
@@ -294,7 +287,7 @@ export function LoginScreen() {
               {_buildOtpForm()}
             </GlassCard>
           </div>
-        </main>
+        </div>
       </div>
     </BrandDarkTheme>
   );

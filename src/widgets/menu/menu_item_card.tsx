@@ -55,6 +55,14 @@ export async function addDishToCart(cart: CartState, item: MenuItem): Promise<vo
 // ---------------------------------------------------------------------------------------------
 // The add control
 
+/**
+ * How a square's hit area (at least 48 by 48) lies around the drawn square without taking room in
+ * the layout: `centre` spreads it evenly; in the stepper the minus reaches left only and the plus
+ * right only, from the edge of the minus, so the two never overlap (the quantity between them
+ * belongs to the plus).
+ */
+type HitArea = 'centre' | 'minus' | 'plus';
+
 interface SquareProps {
   glyph: 'plus' | 'minus';
   label: string;
@@ -64,27 +72,35 @@ interface SquareProps {
   border?: string;
   fill?: string;
   glyphColor: string;
+  hit?: HitArea;
+  /** The width of the quantity box before a stepper's plus, as a CSS length. */
+  gap?: string;
 }
 
-/** A square button with a centred glyph. */
-export function _square({ glyph, label, onPress, side, border, fill, glyphColor }: SquareProps) {
+/** A square button with a centred glyph; the button is the (larger, invisible) hit area around it. */
+export function _square({ glyph, label, onPress, side, border, fill, glyphColor, hit = 'centre', gap }: SquareProps) {
   return (
     <button
       type="button"
-      className={glyph === 'plus' ? `${styles.square} ${styles.plus}` : `${styles.square} ${styles.minus}`}
+      className={`${styles.hit} ${styles[`hit_${hit}`]}`}
       aria-label={label}
       onClick={(event) => {
         event.stopPropagation();
         onPress();
       }}
-      style={{
-        width: side,
-        height: side,
-        background: fill ?? 'transparent',
-        border: border ? `1px solid ${border}` : undefined,
-        color: glyphColor,
-      }}
-    />
+      style={{ '--side': side, '--gap': gap ?? '0px' } as CSSProperties}
+    >
+      <span
+        className={glyph === 'plus' ? `${styles.square} ${styles.plus}` : `${styles.square} ${styles.minus}`}
+        style={{
+          width: side,
+          height: side,
+          background: fill ?? 'transparent',
+          border: border ? `1px solid ${border}` : undefined,
+          color: glyphColor,
+        }}
+      />
+    </button>
   );
 }
 
@@ -137,6 +153,7 @@ function SquareAddControl({ item, quantity, onAccent, paletteInk, scale }: Squar
         side: `calc(28px * ${s})`,
         border: `color-mix(in srgb, ${ink} 28%, transparent)`,
         glyphColor: ink,
+        hit: 'minus',
       })}
       <span className={styles.quantity} style={{ color: ink, width: `calc(20px * ${s})` }}>
         {quantity}
@@ -148,6 +165,8 @@ function SquareAddControl({ item, quantity, onAccent, paletteInk, scale }: Squar
         side: `calc(28px * ${s})`,
         fill,
         glyphColor: glyph,
+        hit: 'plus',
+        gap: `calc(20px * ${s})`,
       })}
     </span>
   );

@@ -4,6 +4,7 @@
  * there, so `AnnouncerRegion` is rendered once at start-up and notices add nodes to it.
  */
 import type { CSSProperties } from 'react';
+import { t } from '../../core/i18n';
 import { appMessenger } from './messenger';
 
 /** How long an announced node stays in the region before it is removed. */
@@ -31,7 +32,18 @@ function attach(element: HTMLDivElement | null): void {
 
 /** The hidden live region; the root renders it once, beside the snackbars. */
 export function AnnouncerRegion() {
-  return <div ref={attach} aria-live="polite" dir="ltr" data-testid="announcer" style={hidden} />;
+  return (
+    <div
+      ref={attach}
+      role="status"
+      aria-live="polite"
+      aria-atomic="false"
+      aria-label={t('Объявления')}
+      dir="ltr"
+      data-testid="announcer"
+      style={hidden}
+    />
+  );
 }
 
 /** Speaks `message` to a screen reader at once (notices in a row are read one after the other). */

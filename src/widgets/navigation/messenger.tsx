@@ -5,6 +5,7 @@
  * through the announcer, which then shows its snackbar here.
  */
 import { useSyncExternalStore } from 'react';
+import { t } from '../../core/i18n';
 import { debugLog, errorText } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import styles from './messenger.module.css';
@@ -136,7 +137,12 @@ export function SnackBarHost({ messenger = appMessenger, navigator = appNavigato
   const onFirstPage = useSyncExternalStore(navigator.subscribe, () => navigator.routes.length <= 1);
   if (!current) return null;
   return (
-    <div className={styles.host} data-above-nav-bar={onFirstPage ? 'true' : undefined}>
+    // A labelled region, so a screen reader finds the notice and its action; not a live region.
+    <section
+      className={styles.host}
+      aria-label={t('Уведомления')}
+      data-above-nav-bar={onFirstPage ? 'true' : undefined}
+    >
       <div key={current.id} className={styles.snackbar} data-testid="snackbar">
         <span className={styles.message}>{current.message}</span>
         {current.action && (
@@ -145,6 +151,6 @@ export function SnackBarHost({ messenger = appMessenger, navigator = appNavigato
           </button>
         )}
       </div>
-    </div>
+    </section>
   );
 }

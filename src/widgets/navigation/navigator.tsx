@@ -986,6 +986,7 @@ const RouteHost = memo(function RouteHost({ navigator, entry, active, hidden, le
   }, [navigator, route, isFirst]);
 
   const inert = !active;
+  const Scroller = isFirst ? 'div' : 'main';
   const modal = route.kind === 'dialog' || route.kind === 'sheet';
   const slotA11y = modal
     ? {
@@ -1020,9 +1021,10 @@ const RouteHost = memo(function RouteHost({ navigator, entry, active, hidden, le
           {route.kind === 'page' ? (
             // A page scrolls inside its slot, not the slot itself: a transform on a scroll container
             // (the cover's scale) makes the browser paint and layer the whole scrolled content.
-            <div className={styles.scroller} data-route-scroller="">
+            // A pushed page is the main landmark (hidden with the page once covered); the first page marks its own.
+            <Scroller className={styles.scroller} data-route-scroller="">
               <RouteBody route={route} content={content} />
-            </div>
+            </Scroller>
           ) : (
             <RouteBody route={route} content={content} />
           )}
