@@ -161,7 +161,9 @@ test.describe('sign-in buttons follow the design', () => {
       expect(await styleOf(request, 'background-color')).toBe('rgb(226, 130, 47)');
       expect(await styleOf(request, 'color')).toBe('rgb(28, 23, 20)');
       expect(await styleOf(request, 'border-top-left-radius')).toBe('12px');
-      expect(await styleOf(page.getByRole('button', { name: 'Telegram', exact: true }), 'color')).toBe('rgb(28, 23, 20)');
+      expect(await styleOf(page.getByRole('button', { name: 'Telegram', exact: true }), 'color')).toBe(
+        'rgb(28, 23, 20)',
+      );
       await typePhone(page.getByLabel('Телефон (+7...)'), '87011234567');
       await request.click();
       const change = page.getByRole('button', { name: 'Изменить номер / получить код заново' });
