@@ -13,16 +13,6 @@ import { dateLocale, intlLocale } from './i18n';
 
 export type { DateNames } from './date_names.generated';
 
-/**
- * An ISO 8601 date, alone or followed by "T" or one blank and a time (HH:mm, HH:mm:ss, or with a
- * fraction of a second), with an optional zone: "Z", ±HH, ±HHMM or ±HH:MM. A database's text cast
- * of a zoned time ("1990-05-01 00:00:00+05") is one of these. Groups: 1 year, 2 month, 3 day,
- * 4 hour, 5 minute, 6 second, 7 fraction, 8 zone (all but the date optional). Ranges of the time
- * and the zone are checked here; whether the day exists, by the caller.
- */
-export const isoDateTimePattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:[.,](\d+))?)?(Z|[+-](?:[01]\d|2[0-3])(?::?[0-5]\d)?)?)?$/;
-
 /** The locales the app formats dates in (Intl tags). */
 export const dateLocales = ['ru', 'en-GB', 'kk'] as const;
 

@@ -68,6 +68,7 @@ describe('AuthUser.fromJson', () => {
     ['1990-05-01T00:00:00.Z', null],
     ['1990-05-01Z', null],
     ['1990-05-01T00:00:00 +05', null],
+    [' 1990-05-01', null],
   ])('birth date %s is the calendar day written', (text, expected) => {
     expect(parseBirthDate(text)).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { isoDateTimePattern } from '../core/dates';
+import { parseIsoInstant } from '../core/dates';
 import { FormatError } from '../core/decimal';
 import { t } from '../core/i18n';
 import { AvatarInfo } from './avatar';
@@ -45,15 +45,14 @@ const OPTIONAL_TEXTS = [
  * written (the time and the zone never move it); null when it is not one.
  */
 export function parseBirthDate(text: string): BirthDate | null {
-  const match = isoDateTimePattern.exec(text);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1) return null;
-  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day > lastDay) return null;
-  return { year, month, day };
+  // The one ISO 8601 reader decides what is a date-time (the forms, the ranges, the day existing).
+  if (text !== text.trim()) return null;
+  try {
+    parseIsoInstant(text);
+  } catch {
+    return null;
+  }
+  return { year: Number(text.slice(0, 4)), month: Number(text.slice(5, 7)), day: Number(text.slice(8, 10)) };
 }
 
 /** The guest's profile as the backend returns it. */
