@@ -129,12 +129,17 @@ test.describe('accessibility', () => {
     await expectTarget(page.getByRole('button', { name: 'Изменить номер / получить код заново' }));
   });
 
-  test('no request fails while the app loads (the favicon included)', async ({ page }) => {
+  test('no request to the app fails while it loads (the favicon included)', async ({ page, baseURL }) => {
+    // The demo menu's deliberately missing photos live on the backend; the app's own files must all load.
+    const origin = new URL(baseURL ?? '').origin;
     const failed: string[] = [];
     page.on('response', (response) => {
-      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+      if (response.status() >= 400 && response.url().startsWith(origin))
+        failed.push(`${response.status()} ${response.url()}`);
     });
-    page.on('requestfailed', (request) => failed.push(`failed ${request.url()}`));
+    page.on('requestfailed', (request) => {
+      if (request.url().startsWith(origin)) failed.push(`failed ${request.url()}`);
+    });
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').length)).toBeGreaterThan(3);
