@@ -25,6 +25,8 @@ const plan = [
   { name: 'check:android', kind: 'check', script: 'check:android', needs: 'scripts/check_android.ts' },
   { name: 'size', kind: 'check', script: 'size', needs: 'scripts/size.ts' },
   { name: 'test:unit', kind: 'vitest', script: 'test:unit', report: 'reports/vitest.json' },
+  // The clock and slot rules once more in a zone with a half-hour offset.
+  { name: 'test:unit:ist', kind: 'vitest', script: 'test:unit:ist', report: 'reports/vitest-ist.json' },
   { name: 'test:e2e', kind: 'playwright', script: 'test:e2e', report: 'reports/playwright.json' },
 ];
 

@@ -17,3 +17,13 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
+
+const STRICT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * The bytes of a strict Base64 text (standard alphabet, a multiple of 4 characters, padding only at
+ * the end), or null: no blanks or missing padding slip through as `atob` lets them.
+ */
+export function strictBase64ToBytes(text: string): Uint8Array | null {
+  return STRICT.test(text) ? base64ToBytes(text) : null;
+}

@@ -188,6 +188,13 @@ export function formatDateUtc(date: Date, pattern: string, locale: string = intl
   return format(pattern, utcFields(date), locale);
 }
 
+/** A date without a time or a zone, as written: month 1 to 12, day 1 to 31. */
+export interface CalendarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
 // ISO 8601 date-times: a date, optionally a time ("T" or one space) with seconds and a fraction
 // of any length, optionally "Z" or an offset (±HH, ±HHMM, ±HH:MM).
 const ISO_INSTANT =

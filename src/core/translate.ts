@@ -57,6 +57,14 @@ export function t(key: string, params?: TParams): string {
   return text;
 }
 
+/**
+ * Translates a text held in a variable (a title stored as `i18nKey("…")`, a section name from the
+ * backend): the dictionary's entry when it has one, else the text itself.
+ */
+export function tDynamic(text: string, params?: TParams): string {
+  return t(text, params);
+}
+
 /** Marks a text as a dictionary key where it is stored before `t` is called on it. */
 export function i18nKey<K extends string>(key: K): K {
   return key;

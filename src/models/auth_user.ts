@@ -1,14 +1,10 @@
-import { parseIsoInstant } from '../core/dates';
+import { type CalendarDate, parseIsoInstant } from '../core/dates';
 import { FormatError } from '../core/decimal';
 import { t } from '../core/i18n';
 import { AvatarInfo } from './avatar';
 
 /** A calendar date as written (no time, no zone). */
-export interface BirthDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
+export type BirthDate = CalendarDate;
 
 export interface AuthUserFields {
   readonly id: string;

@@ -35,8 +35,10 @@ import { cartArea } from './cart';
 import { designArea } from './design';
 import { devicesArea } from './devices';
 import { guestPackArea } from './guest_pack';
+import { hallsArea } from './halls';
 import { menuArea } from './menu';
 import { newsArea } from './news';
+import { reservationsArea } from './reservations';
 import { reviewsArea } from './reviews';
 import { siteMediaArea } from './site_media';
 import { voiceArea } from './voice';
@@ -54,4 +56,6 @@ export const areas: StubArea[] = [
   voiceArea,
   appUpdateArea,
   guestPackArea,
+  hallsArea,
+  reservationsArea,
 ];

@@ -7,7 +7,7 @@
  *   DELETE /__stub/menu/fixture
  *   POST /__stub/menu/patch {"dishId", "stop"?, "deactivate"?, "remove"?, "removeOption"?, "requireGroup"?, "videoUrl"?}
  *   POST /__stub/menu/boost {"mode"?, "ids"?, "delayMs"?, "status"?, "body"?}   body: a raw reply text
- *   POST /__stub/menu/clock {"now": ISO instant | null}                       dates the lunch dishes and the news
+ *   POST /__stub/menu/clock {"now": ISO instant | null}                       dates the lunch dishes, the news and the bookings
  *
  * Forced statuses, delays and dropped connections of any route go through /__stub/script.
  */

@@ -1,0 +1,48 @@
+/**
+ * Halls, tables and the hall tour: GET /halls, GET /tables (bearer), GET /halls/public/tour and
+ * the placeholder panoramas under /media/pano/. The tour's variant is set by POST /__stub/booking
+ * {"tour": "demo" | "broken" | "none"} (see reservations.ts).
+ */
+import { demoHalls, demoTables } from '../data/booking/halls';
+import { demoTour, type TourMode } from '../data/booking/tour';
+import { pngImage } from '../images';
+import type { HandlerContext, StubArea, StubReply } from '../router';
+import { signedIn } from './auth';
+
+/** The tour variant of this stub. */
+export function tourMode(ctx: { state: HandlerContext['state'] }): { mode: TourMode } {
+  return ctx.state.get('booking.tour', () => ({ mode: 'demo' as TourMode }));
+}
+
+export const hallsArea: StubArea = {
+  name: 'halls',
+  register(router) {
+    router.on('GET', '/halls', (ctx): StubReply => {
+      signedIn(ctx);
+      return { json: demoHalls(ctx.stub.backendUrl) };
+    });
+
+    router.on('GET', '/tables', (ctx): StubReply => {
+      signedIn(ctx);
+      return { json: demoTables };
+    });
+
+    router.on(
+      'GET',
+      '/halls/public/tour',
+      (ctx): StubReply => ({
+        json: demoTour(ctx.stub.backendUrl, tourMode(ctx).mode),
+      }),
+    );
+
+    router.on('GET', '/media/pano/:file', ({ params }): StubReply => {
+      const match = /^([a-z0-9-]+)\.png$/.exec(params.file);
+      if (!match) return { status: 404, json: { message: 'Not found' } };
+      const phone = match[1].endsWith('-phone');
+      return {
+        headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
+        bytes: pngImage(phone ? 512 : 1024, phone ? 256 : 512, match[1]),
+      };
+    });
+  },
+};
