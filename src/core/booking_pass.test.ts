@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
-import { bytesToBase64 as encodeBase64, strictBase64ToBytes as decodeBase64 } from './base64';
+import { strictBase64ToBytes as decodeBase64, bytesToBase64 as encodeBase64 } from './base64';
 import {
   activeBookingPasses,
   BookingPass,
