@@ -33,7 +33,8 @@ test.describe('update gate', () => {
     await expectNoSeriousA11y(page, 'the update banner');
     await page.screenshot({ path: 'reports/update-banner.png' });
     const bannerBox = await banner(page).boundingBox();
-    const barBox = await page.getByRole('banner').first().boundingBox();
+    // The app bar (inside the main landmark, so not a banner of its own).
+    const barBox = await page.locator('header').first().boundingBox();
     expect(bannerBox && barBox && bannerBox.y + bannerBox.height <= barBox.y + 1).toBe(true);
 
     await openSignIn(page);

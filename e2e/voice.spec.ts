@@ -214,7 +214,7 @@ test.describe('call button', () => {
     await signIn(page);
     await page.getByRole('tab', { name: 'Меню' }).click();
     const withTicket = await nextTab(context, () =>
-      page.getByRole('banner').getByRole('button', { name: 'Позвонить' }).first().click(),
+      page.locator('header').getByRole('button', { name: 'Позвонить' }).first().click(),
     );
     expect(withTicket.url()).toMatch(new RegExp(`^${stub.siteUrl}/call#ticket=t-[0-9a-f]+$`));
     expect(await stub.requests({ path: '/voice/status', preflight: false })).toHaveLength(1);
