@@ -179,7 +179,8 @@ test.describe('sign-in buttons follow the design', () => {
 
   test("the server's #2F7DE2 reaches the open page live, with readable text", async ({ page, stub }) => {
     await stub.control('design', { body: [{ app: 'client', seedColor: '#2F7DE2', brightness: 'dark' }] });
-    await stub.delay('/design', 1500);
+    // Held back well past the page opening (the design is given up after 5 s).
+    await stub.delay('/design', 3500);
     await openApp(page);
     await openSignIn(page);
     const request = page.getByRole('button', { name: 'Получить код в Telegram' });
