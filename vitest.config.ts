@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['src/testing/setup_tests.ts'],
     restoreMocks: true,
     pool: 'threads',
+    // Several test runs often share a developer machine; CI has it alone.
+    maxWorkers: process.env.CI ? undefined : 6,
   },
 });
