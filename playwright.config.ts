@@ -35,7 +35,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [...chromiumArgs],
+      // The payment page opens in a new tab, as a guest's browser would allow after a tap.
+      args: [...chromiumArgs, '--disable-popup-blocking'],
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],

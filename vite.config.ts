@@ -43,6 +43,11 @@ function checkReleaseBases(env: Record<string, string>): void {
     if (value.endsWith('/')) throw new Error(`${name} must not end with "/"`);
     if (!value.startsWith('https://')) throw new Error(`${name} must be an https:// address`);
   }
+  // The map services default to the public ones; a value given must be https too.
+  for (const name of ['VITE_TILE_URL', 'VITE_GEOCODER_BASE']) {
+    const value = env[name];
+    if (value && !value.startsWith('https://')) throw new Error(`${name} must be an https:// address`);
+  }
 }
 
 export default defineConfig(({ command, mode }) => {

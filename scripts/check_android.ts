@@ -28,6 +28,10 @@ if (versionCode === null) problems.push('versionCode not found in android/app/bu
 if (appBuild !== null && versionCode !== null && appBuild !== versionCode) {
   problems.push(`versionCode ${versionCode} in android/app/build.gradle differs from APP_BUILD ${appBuild}`);
 }
+const appId = /export const APP_ID\s*=\s*'([^']+)'/.exec(read('src/core/config.ts'))?.[1] ?? null;
+if (appId !== capacitorConfig.appId) {
+  problems.push(`APP_ID "${appId}" in src/core/config.ts differs from the Capacitor appId "${capacitorConfig.appId}"`);
+}
 if (applicationId !== capacitorConfig.appId) {
   problems.push(`applicationId "${applicationId}" differs from the Capacitor appId "${capacitorConfig.appId}"`);
 }

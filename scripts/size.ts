@@ -9,6 +9,8 @@ import { build } from 'vite';
 const root = join(import.meta.dirname, '..');
 const budgetKiB = 200;
 const testHook = '__zelkaTest';
+/** Leaflet's own class name: the map must stay in its lazy chunk. */
+const mapMarker = 'leaflet-container';
 
 interface ManifestChunk {
   file: string;
@@ -68,6 +70,15 @@ async function main(): Promise<number> {
     if (kib > budgetKiB) {
       console.error(`size: the initial JS is above ${budgetKiB} KiB gzip; load screen-only code lazily`);
       failed = true;
+    }
+    const withMap = files.filter((file) => readFileSync(join(outDir, file), 'utf8').includes(mapMarker));
+    for (const file of withMap)
+      console.error(`size: the initial ${file} holds the map ("${mapMarker}"); load it lazily`);
+    if (withMap.length > 0) failed = true;
+    const mapChunks = walk(outDir).filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(mapMarker));
+    for (const file of mapChunks) {
+      const kb = gzipSync(readFileSync(file), { level: 9 }).length / 1024;
+      console.log(`Map chunk ${relative(outDir, file)}: ${kb.toFixed(1)} KiB gzip`);
     }
     const withHook = walk(outDir).filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(testHook));
     for (const file of withHook) console.error(`size: ${relative(outDir, file)} holds "${testHook}"`);

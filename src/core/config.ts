@@ -7,6 +7,13 @@
 /** The app's own build number; the Android versionCode is the same number. */
 export const APP_BUILD = 59;
 
+/** The Android application id (checked against the Capacitor appId by `check:android`). */
+export const APP_ID = 'kz.zelka.client';
+
+/** The public map services a release build uses when its settings name none. */
+const RELEASE_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const RELEASE_GEOCODER_BASE = 'https://nominatim.openstreetmap.org';
+
 export interface AppConfig {
   /** Backend base, no trailing slash, e.g. https://api.zelka.kz */
   readonly apiBase: string;
@@ -41,11 +48,15 @@ function trimSlash(value: string): string {
 
 function fromEnv(): AppConfig {
   const env = import.meta.env;
+  // Dev, demo and tests use the stub's map services on the site host; a release the public ones.
+  const release = env.MODE === 'production';
   return {
     apiBase: trimSlash(env.VITE_API_BASE ?? 'http://127.0.0.1:8787'),
     siteBase: trimSlash(env.VITE_SITE_BASE ?? 'http://127.0.0.1:8788'),
-    tileUrl: env.VITE_TILE_URL ?? 'http://127.0.0.1:8788/tiles/{z}/{x}/{y}.png',
-    geocoderBase: trimSlash(env.VITE_GEOCODER_BASE ?? 'http://127.0.0.1:8788/geocoder'),
+    tileUrl: env.VITE_TILE_URL || (release ? RELEASE_TILE_URL : 'http://127.0.0.1:8788/tiles/{z}/{x}/{y}.png'),
+    geocoderBase: trimSlash(
+      env.VITE_GEOCODER_BASE || (release ? RELEASE_GEOCODER_BASE : 'http://127.0.0.1:8788/geocoder'),
+    ),
   };
 }
 

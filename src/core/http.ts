@@ -4,6 +4,7 @@
  * request that carried the current bearer token to the backend (outside the sign-in paths)
  * reports the token through `onSessionLost`, and the reply is returned unchanged.
  */
+import { platform } from '../platform/ports';
 import { ApiException } from './api_exception';
 import { config } from './config';
 import { isJsonObject } from './decimal';
@@ -397,4 +398,68 @@ export function serverMessage(body: unknown, fallback: string, separator = ', ')
 /** Rule 7: an unexpected status as an ApiException with the server's message or the fallback. */
 export function statusError(reply: HttpReply, fallback?: string): ApiException {
   return new ApiException(serverMessage(reply, fallback ?? serverErrorText(reply.status)), reply.status);
+}
+
+export interface ExternalReply {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+}
+
+export interface ExternalGetOptions {
+  /** Sent where the platform lets us set it (the native stack); a browser sends its own. */
+  readonly userAgent: string;
+  readonly timeoutMs: number;
+}
+
+/**
+ * A GET to a host that is not ours (map tiles, the geocoder): status, headers and bytes, with no
+ * session guard and no `ApiException`. Natively the request goes through the native HTTP stack
+ * with the given User-Agent, and an answer after the time-out is dropped; on the web it is a
+ * plain fetch (no custom header, no credentials, the browser's HTTP cache). Failures reject with
+ * a plain Error.
+ */
+export async function externalGet(url: string, options: ExternalGetOptions): Promise<ExternalReply> {
+  const native = platform().nativeHttp;
+  if (native.available) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timed out')), options.timeoutMs);
+    });
+    try {
+      const answer = await Promise.race([
+        native.get(url, { 'User-Agent': options.userAgent }, options.timeoutMs),
+        timeout,
+      ]);
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(answer.headers)) {
+        try {
+          headers.set(name, value);
+        } catch {
+          // A header the web's Headers refuses is of no use to us.
+        }
+      }
+      return { status: answer.status, headers, bytes: answer.bytes };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  try {
+    const response = await currentFetch()(url, {
+      method: 'GET',
+      credentials: 'omit',
+      referrerPolicy: 'strict-origin-when-cross-origin',
+      // "no-store" would add Cache-Control: no-cache, which the map hosts ask apps not to send.
+      cache: 'default',
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, headers: response.headers, bytes };
+  } catch (error) {
+    throw new Error(`GET ${url} failed: ${errorText(error)}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -4,7 +4,7 @@
  * implementation stands in (preferences in localStorage as "CapacitorStorage.<key>"); calls the
  * web cannot serve reject or fall back as noted per port.
  */
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from '../core/base64';
 import { e2eSettings } from '../core/config';
 import type {
@@ -17,6 +17,8 @@ import type {
   HapticsPort,
   InviteNotification,
   LocalNotificationsPort,
+  LocationPermission,
+  NativeHttpPort,
   NetworkPort,
   Platform,
   PrefsPort,
@@ -404,11 +406,126 @@ const hapticsPort: HapticsPort = {
   },
 };
 
+type PermissionText = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+
+function permissionOf(status: { location: PermissionText; coarseLocation: PermissionText }): LocationPermission {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
+  if (status.location === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+/** The plugin rejects permission checks with this code while Android's location is off. */
+const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
+
+function isLocationOff(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === LOCATION_OFF || String((error as { message?: unknown } | null)?.message ?? '').includes(LOCATION_OFF);
+}
+
 const geolocationPort: GeolocationPort = {
   async currentPosition() {
+    if (!isNative()) {
+      const coords = await webPosition();
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    }
     const { Geolocation } = await geolocation();
-    const { coords } = await Geolocation.getCurrentPosition();
+    // The plugin's default gives up after 10 s; the guest may wait for a fix as long as it takes.
+    const { coords } = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      timeout: 86_400_000,
+    });
     return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+  async permission() {
+    if (!isNative()) return webPermission();
+    const { Geolocation } = await geolocation();
+    try {
+      return permissionOf(await Geolocation.checkPermissions());
+    } catch (error) {
+      if (isLocationOff(error)) return 'granted';
+      throw error;
+    }
+  },
+  async requestPermission() {
+    if (!isNative()) {
+      try {
+        await webPosition();
+        return 'granted';
+      } catch {
+        return webPermission();
+      }
+    }
+    const { Geolocation } = await geolocation();
+    try {
+      return permissionOf(await Geolocation.requestPermissions());
+    } catch (error) {
+      if (isLocationOff(error)) return 'granted';
+      throw error;
+    }
+  },
+  async serviceEnabled() {
+    if (!isNative()) return true;
+    const { Geolocation } = await geolocation();
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      if (isLocationOff(error)) return false;
+      throw error;
+    }
+  },
+};
+
+function webPosition(): Promise<GeolocationCoordinates> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('No geolocation'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve(position.coords),
+      (error) => reject(new Error(error.message || 'Geolocation failed')),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+  });
+}
+
+async function webPermission(): Promise<LocationPermission> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    if (status.state === 'granted') return 'granted';
+    return status.state === 'denied' ? 'deniedForever' : 'denied';
+  } catch {
+    return 'denied';
+  }
+}
+
+/**
+ * `CapacitorHttp.request` called directly: the config's `CapacitorHttp: {enabled: false}` only keeps
+ * the plugin from patching `fetch`, so these requests carry our own User-Agent.
+ */
+const nativeHttpPort: NativeHttpPort = {
+  get available() {
+    return isNative();
+  },
+  async get(url, headers, timeoutMs) {
+    const answer = await CapacitorHttp.request({
+      url,
+      method: 'GET',
+      headers: { ...headers },
+      responseType: 'arraybuffer',
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    });
+    const data = answer.data as unknown;
+    const bytes =
+      typeof data === 'string'
+        ? base64ToBytes(data)
+        : data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : new TextEncoder().encode(JSON.stringify(data ?? ''));
+    return { status: answer.status, headers: answer.headers ?? {}, bytes };
   },
 };
 
@@ -464,6 +581,7 @@ export function capacitorPlatform(): Platform {
     clipboard: clipboardPort,
     haptics: hapticsPort,
     geolocation: geolocationPort,
+    nativeHttp: nativeHttpPort,
     camera: cameraPort,
     screenReader,
     statusBar: statusBarPort,

@@ -113,8 +113,29 @@ export interface HapticsPort {
   lightImpact(): Promise<void>;
 }
 
+export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
+
 export interface GeolocationPort {
+  /** The position measured with high accuracy and no time limit. */
   currentPosition(): Promise<{ latitude: number; longitude: number }>;
+  permission(): Promise<LocationPermission>;
+  /** Asks the guest; answers with the new state. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Whether the phone's location service is on. */
+  serviceEnabled(): Promise<boolean>;
+}
+
+export interface NativeHttpAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bytes: Uint8Array;
+}
+
+/** The native HTTP stack (Android), whose requests carry the headers we set, User-Agent included. */
+export interface NativeHttpPort {
+  /** True on a native platform; the web has no such stack. */
+  readonly available: boolean;
+  get(url: string, headers: Readonly<Record<string, string>>, timeoutMs: number): Promise<NativeHttpAnswer>;
 }
 
 export interface CameraPort {
@@ -141,6 +162,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   haptics: HapticsPort;
   geolocation: GeolocationPort;
+  nativeHttp: NativeHttpPort;
   camera: CameraPort;
   screenReader: ScreenReaderPort;
   statusBar: StatusBarPort;

@@ -32,12 +32,15 @@ import { ambienceArea } from './ambience';
 import { appUpdateArea } from './app_update';
 import { authArea } from './auth';
 import { cartArea } from './cart';
+import { deliveryArea } from './delivery';
 import { designArea } from './design';
 import { devicesArea } from './devices';
 import { guestPackArea } from './guest_pack';
 import { hallsArea } from './halls';
+import { loyaltyArea } from './loyalty';
 import { menuArea } from './menu';
 import { newsArea } from './news';
+import { ordersArea } from './orders';
 import { reservationsArea } from './reservations';
 import { reviewsArea } from './reviews';
 import { siteMediaArea } from './site_media';
@@ -58,4 +61,7 @@ export const areas: StubArea[] = [
   guestPackArea,
   hallsArea,
   reservationsArea,
+  ordersArea,
+  loyaltyArea,
+  deliveryArea,
 ];

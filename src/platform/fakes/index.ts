@@ -14,6 +14,9 @@ import type {
   HapticsPort,
   InviteNotification,
   LocalNotificationsPort,
+  LocationPermission,
+  NativeHttpAnswer,
+  NativeHttpPort,
   NetworkPort,
   Platform,
   PrefsPort,
@@ -383,11 +386,52 @@ export class FakeGeolocation implements GeolocationPort {
   /** When set, the position request rejects with it (no permission, no fix). */
   error: Error | null = null;
   calls = 0;
+  /** The state before any request, and the answer a request gives. */
+  permissionState: LocationPermission = 'granted';
+  requestAnswer: LocationPermission = 'granted';
+  service = true;
+  /** When set, the permission check rejects with it. */
+  permissionError: Error | null = null;
+  requests = 0;
+  /** When set, `currentPosition` waits for this promise before answering. */
+  gate: Promise<void> | null = null;
 
   async currentPosition(): Promise<{ latitude: number; longitude: number }> {
     this.calls += 1;
+    if (this.gate) await this.gate;
     if (this.error) throw this.error;
     return { ...this.position };
+  }
+
+  async permission(): Promise<LocationPermission> {
+    if (this.permissionError) throw this.permissionError;
+    return this.permissionState;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.requests += 1;
+    this.permissionState = this.requestAnswer;
+    return this.requestAnswer;
+  }
+
+  async serviceEnabled(): Promise<boolean> {
+    return this.service;
+  }
+}
+
+/** Records native GETs; `answer` decides each reply (a rejection is a transport failure). */
+export class FakeNativeHttp implements NativeHttpPort {
+  available = false;
+  readonly requests: Array<{ url: string; headers: Readonly<Record<string, string>>; timeoutMs: number }> = [];
+  answer: (url: string) => Promise<NativeHttpAnswer> = async () => ({
+    status: 200,
+    headers: {},
+    bytes: new Uint8Array(),
+  });
+
+  get(url: string, headers: Readonly<Record<string, string>>, timeoutMs: number): Promise<NativeHttpAnswer> {
+    this.requests.push({ url, headers, timeoutMs });
+    return this.answer(url);
   }
 }
 
@@ -430,6 +474,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   geolocation: FakeGeolocation;
+  nativeHttp: FakeNativeHttp;
   camera: FakeCamera;
   screenReader: FakeScreenReader;
   statusBar: FakeStatusBar;
@@ -451,6 +496,7 @@ export function fakePlatform(
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     geolocation: new FakeGeolocation(),
+    nativeHttp: new FakeNativeHttp(),
     camera: new FakeCamera(),
     screenReader: new FakeScreenReader(),
     statusBar: new FakeStatusBar(),
