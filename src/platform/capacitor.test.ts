@@ -28,4 +28,33 @@ describe('Capacitor ports on the web build', () => {
     expect(await browser.openExternal('https://zelka.kz/pay')).toBe(false);
     expect(open).toHaveBeenCalledWith('https://zelka.kz/pay', '_blank');
   });
+
+  it('opens the in-app view as a pop-up on the web and reports a blocked one', async () => {
+    const { browser } = capacitorPlatform();
+    const open = vi
+      .spyOn(window, 'open')
+      .mockReturnValueOnce({ opener: null } as Window)
+      .mockReturnValueOnce(null);
+    expect(await browser.openInApp('https://zelka.kz/call')).toBe(true);
+    expect(await browser.openInApp('https://zelka.kz/call')).toBe(false);
+    expect(open).toHaveBeenCalledTimes(2);
+    open.mockRestore();
+  });
+
+  it('has no push permission to ask on the web, and records invite notifications instead of showing them', async () => {
+    const { push, localNotifications } = capacitorPlatform();
+    await expect(push.requestPermission()).resolves.toBeUndefined();
+    const { webInvites } = await import('./capacitor');
+    await localNotifications.show({ id: 3118, title: 't', body: 'b', callId: 'c1' });
+    await localNotifications.cancel(3118);
+    expect(webInvites.shown.at(-1)).toEqual({ id: 3118, title: 't', body: 'b', callId: 'c1' });
+    expect(webInvites.cancelled.at(-1)).toBe(3118);
+    const taps: string[] = [];
+    const off = localNotifications.onTapped((callId) => taps.push(callId));
+    webInvites.tap('c2');
+    off();
+    webInvites.tap('c3');
+    expect(taps).toEqual(['c2']);
+    expect(await localNotifications.getLaunchCallId()).toBeNull();
+  });
 });
