@@ -1,9 +1,12 @@
 // The Android project agrees with the app: versionCode equals APP_BUILD, the application id is the
-// Capacitor appId; then the release build is copied into the project with `cap sync android`.
+// Capacitor appId, the push pieces are wired (manifest, plugin registration, firebase-messaging at the
+// push plugin's version), the native texts are in both dictionaries and the notification ids agree
+// with the app's; then the release build is copied into the project with `cap sync android`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import capacitorConfig from '../capacitor.config';
+import { inviteNotificationId } from '../src/services/voice_invite';
 
 const root = join(import.meta.dirname, '..');
 const problems: string[] = [];
@@ -36,6 +39,67 @@ if (applicationId !== capacitorConfig.appId) {
   problems.push(`applicationId "${applicationId}" differs from the Capacitor appId "${capacitorConfig.appId}"`);
 }
 if (problems.length === 0) console.log(`versionCode ${versionCode} = APP_BUILD, applicationId ${applicationId}`);
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const manifestEntries: Array<[string, RegExp]> = [
+  [
+    'ZelkaMessagingService, not exported, for MESSAGING_EVENT',
+    /<service\s+android:name="\.ZelkaMessagingService"\s+android:exported="false">\s*<intent-filter>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"\s*\/>/,
+  ],
+  [
+    "the push plugin's MessagingService removed",
+    /<service\s+android:name="com\.capacitorjs\.plugins\.pushnotifications\.MessagingService"\s+tools:node="remove"\s*\/>/,
+  ],
+  ['POST_NOTIFICATIONS', /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/],
+];
+for (const [what, pattern] of manifestEntries) {
+  if (!pattern.test(manifest)) problems.push(`AndroidManifest.xml lacks ${what}`);
+}
+
+const activity = read('android/app/src/main/java/kz/zelka/client/MainActivity.java');
+const registration = activity.indexOf('registerPlugin(VoiceInvitePlugin.class)');
+if (registration < 0 || registration > activity.indexOf('super.onCreate(')) {
+  problems.push('MainActivity must register VoiceInvitePlugin before super.onCreate');
+}
+
+const pluginGradle = read('node_modules/@capacitor/push-notifications/android/build.gradle');
+const pluginFirebase = /firebaseMessagingVersion\s*=.*:\s*'([^']+)'/.exec(pluginGradle)?.[1] ?? null;
+const ourFirebase = /^\s*firebaseMessagingVersion\s*=\s*'([^']+)'/m.exec(read('android/variables.gradle'))?.[1] ?? null;
+if (pluginFirebase === null) problems.push("the push plugin's firebase-messaging version was not found");
+if (ourFirebase !== pluginFirebase) {
+  problems.push(
+    `firebaseMessagingVersion ${ourFirebase} in android/variables.gradle differs from the push plugin's ${pluginFirebase}`,
+  );
+}
+if (!gradle.includes('implementation "com.google.firebase:firebase-messaging:$firebaseMessagingVersion"')) {
+  problems.push('android/app/build.gradle must depend on firebase-messaging at $firebaseMessagingVersion');
+}
+
+const notifier = read('android/app/src/main/java/kz/zelka/client/InviteNotifier.java');
+const javaKeys = [...notifier.matchAll(/tr\(dictionary, "([^"]+)"\)/g)].map((match) => match[1]);
+if (javaKeys.length === 0) problems.push('no text keys found in InviteNotifier.java');
+for (const code of ['en', 'kk']) {
+  const dictionary = JSON.parse(read(`src/assets/i18n/${code}.json`)) as Record<string, unknown>;
+  for (const key of javaKeys) {
+    if (typeof dictionary[key] !== 'string' || dictionary[key] === '')
+      problems.push(`${code}.json lacks the native text "${key}"`);
+  }
+}
+
+const vectors = read('android/app/src/test/resources/voice_invite_ids.txt')
+  .split('\n')
+  .filter((line) => line !== '');
+for (const line of vectors) {
+  const match = /^(.+)\t(\d+)$/.exec(line);
+  if (!match) {
+    problems.push(`voice_invite_ids.txt: a line is not "id<TAB>number": ${JSON.stringify(line)}`);
+  } else if (inviteNotificationId(match[1]) !== Number(match[2])) {
+    problems.push(`voice_invite_ids.txt: ${match[1]} gives ${inviteNotificationId(match[1])}, not ${match[2]}`);
+  }
+}
+if (vectors.length === 0) problems.push('voice_invite_ids.txt has no vectors');
+if (problems.length === 0)
+  console.log(`push wiring, ${javaKeys.length} native texts and ${vectors.length} id vectors agree`);
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): number | null {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
