@@ -189,7 +189,8 @@ describe('AppUpdateState', () => {
     await flush();
     t.download.calls[0](file(60));
     await flush();
-    const check = (t.advance(21_600), t.state.check());
+    t.advance(21_600);
+    const check = t.state.check();
     t.state.dispose();
     t.download.calls[1](file(61));
     await check;
