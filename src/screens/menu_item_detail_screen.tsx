@@ -1,8 +1,9 @@
-/** The dish page: for now its photo, its name and its price, with a way back. */
+/** The dish page: for now its photo, its name, its price and the recommendations, with a way back. */
 import { t } from '../core/i18n';
 import { formatTenge } from '../core/money';
 import type { MenuItem } from '../models/menu';
 import { usePalette } from '../widgets/kit/palette';
+import { DishRecsRow } from '../widgets/menu/dish_recs_row';
 import { DishBleedPhoto } from '../widgets/menu/dish_visual';
 import { useOptionalRoute } from '../widgets/navigation/navigator';
 import styles from './menu_item_detail_screen.module.css';
@@ -34,6 +35,7 @@ export function MenuItemDetailScreen({ menuItem, heroTag }: MenuItemDetailScreen
       <div className={styles.text}>
         <h1 className={styles.name}>{menuItem.displayName}</h1>
         <p className={styles.price}>{formatTenge(menuItem.price)}</p>
+        <DishRecsRow key={`recs-${menuItem.id}`} item={menuItem} />
       </div>
     </div>
   );

@@ -24,8 +24,10 @@ import { ApiException } from '../core/api_exception';
 import { t } from '../core/i18n';
 import { debugLog, detach, errorText } from '../core/log';
 import { type MenuCardSize, type MenuGridDelegate, menuGridDelegate, menuGridHeight } from '../core/menu_grid';
+import { sameTerms, searchTerms } from '../core/menu_search';
 import { formatTenge } from '../core/money';
 import type { MenuCategory, MenuItem, MenuSection } from '../models/menu';
+import { findFolder, menuChipEntries, sectionsForSelection } from '../models/menu_folders';
 import type { NewsItem } from '../models/news';
 import { MenuApi } from '../services/menu_api';
 import { NewsApi } from '../services/news_api';
@@ -41,21 +43,9 @@ import { _DishOfDayCarousel } from '../widgets/menu/dish_of_day_carousel';
 import { MenuAllergenButton, useWithoutMyAllergens } from '../widgets/menu/menu_allergens';
 import { _GreetingTitle, MenuAmbienceHeader } from '../widgets/menu/menu_ambience_header';
 import { MenuCardSizeButton } from '../widgets/menu/menu_card_size_button';
-import {
-  findFolder,
-  MenuBannerCard,
-  MenuCategoryChips,
-  menuChipEntries,
-  sectionsForSelection,
-} from '../widgets/menu/menu_category_chips';
+import { MenuBannerCard, MenuCategoryChips } from '../widgets/menu/menu_category_chips';
 import { MenuItemCard, MenuItemListTile, MenuTileWidthContext } from '../widgets/menu/menu_item_card';
-import {
-  MenuSearchField,
-  MenuSearchResults,
-  SearchTextController,
-  sameTerms,
-  searchTerms,
-} from '../widgets/menu/menu_search';
+import { MenuSearchField, MenuSearchResults, SearchTextController } from '../widgets/menu/menu_search';
 import { _NewsCarousel } from '../widgets/menu/news_carousel';
 import { entryOffsets, type SectionWindow, sameWindow, sectionWindow } from '../widgets/menu/section_window';
 import { TopDishesStrip } from '../widgets/menu/top_dishes_strip';
@@ -306,7 +296,8 @@ function sectionEntry(section: MenuSection, index: number): ListEntry {
   if (section.isBanner || !category) {
     return {
       key: `banner:${index}`,
-      estimate: () => 0,
+      // Padded 16 at the sides (the list's full width is w + 24) and 8 above and below, at 16 : 7.
+      estimate: (width) => ((width - 8) * 7) / 16 + 16,
       render: () => <MenuBannerCard section={section} />,
     };
   }
@@ -749,7 +740,18 @@ export function MenuScreen({ services = defaultServices }: { services?: MenuScre
     controller.addListener(onText);
     return () => controller.removeListener(onText);
   }, [controller]);
-  useEffect(() => () => controller.dispose(), [controller]);
+  // The controller lives as long as the screen: an effect's clean-up that is followed by a new
+  // run (StrictMode, a fast refresh) must not leave a disposed one behind.
+  const disposeSoon = useRef(false);
+  useEffect(() => {
+    disposeSoon.current = false;
+    return () => {
+      disposeSoon.current = true;
+      queueMicrotask(() => {
+        if (disposeSoon.current) controller.dispose();
+      });
+    };
+  }, [controller]);
 
   const _select = useCallback((folderId: string | null, categoryId: string | null) => {
     setSelection({ folderId, categoryId });

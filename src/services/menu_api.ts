@@ -1,40 +1,24 @@
 /**
  * The menu endpoints. `fetchSections` loads the sectioned menu of the menu tab, keeps the last good
  * reply per language in the preferences store (so the menu opens offline) and raises the
- * categories that suit the weather. Every read of the sections refills `MenuCatalog`.
+ * categories that suit the weather. Every read of the sections refills `MenuCatalog`. It also asks
+ * for the dishes that go with the cart (`fetchPairs`) and for the recommendations of one dish.
  */
 import { ApiException } from '../core/api_exception';
 import { FormatError, isJsonObject } from '../core/decimal';
-import { backendUrl, type HttpReply, send, serverErrorText } from '../core/http';
+import { apiPath, backendUrl, type HttpReply, send, serverErrorText } from '../core/http';
 import { currentLang, langHeaders, withLang } from '../core/i18n';
 import { debugLog, errorText } from '../core/log';
 import { MenuCategory, type MenuItem, MenuSection } from '../models/menu';
 import { platform } from '../platform/ports';
+import { DishPairs, dishRecGroupsFromJson } from './dish_recs';
+import { MenuCatalog } from './menu_catalog';
+
+export { MenuCatalog } from './menu_catalog';
 
 const SECTIONS_CACHE_KEY = 'menu_sections_cache_v1';
 const MENU_TIMEOUT_MS = 10_000;
 const BOOST_TIMEOUT_MS = 1_500;
-
-let catalogItems = new Map<string, MenuItem>();
-
-/** The app-wide index of dishes by id, filled by every read of the sections; never saved. */
-export const MenuCatalog = {
-  /** Empties the index and enters the dishes in order; a repeated id keeps the first place with the later dish. */
-  replace(items: readonly MenuItem[]): void {
-    const next = new Map<string, MenuItem>();
-    for (const item of items) next.set(item.id, item);
-    catalogItems = next;
-  },
-
-  lookup(id: string): MenuItem | null {
-    return catalogItems.get(id) ?? null;
-  },
-
-  /** True until the first successful read of the sections. */
-  get isEmpty(): boolean {
-    return catalogItems.size === 0;
-  },
-};
 
 /** The category ids to raise: the non-empty texts of "sectionIds" when "mode" is "cold" or "hot". */
 export function weatherBoostIds(json: unknown): string[] {
@@ -121,6 +105,29 @@ export class MenuApi {
       if (!isJsonObject(entry)) throw new FormatError('menu: an entry is not an object');
       return MenuCategory.fromJson(entry);
     });
+  }
+
+  /** Dishes that go with the cart's dishes, in the current language. */
+  async fetchPairs(ids: readonly string[]): Promise<DishPairs> {
+    const reply = await send({
+      method: 'GET',
+      url: withLang(backendUrl('/menu/pairs', { ids: ids.join(',') })),
+      headers: langHeaders(),
+      timeoutMs: MENU_TIMEOUT_MS,
+    });
+    if (reply.status !== 200) throw new ApiException(serverErrorText(reply.status), reply.status);
+    return DishPairs.fromJson(reply.json());
+  }
+
+  /** The recommendation groups of a dish (lists of dish ids). No headers, so no preflight. */
+  async fetchRecommendations(dishId: string): Promise<string[][]> {
+    const reply = await send({
+      method: 'GET',
+      url: backendUrl(apiPath`/menu/recommendations/${dishId}`),
+      timeoutMs: MENU_TIMEOUT_MS,
+    });
+    if (reply.status !== 200) throw new ApiException(serverErrorText(reply.status), reply.status);
+    return dishRecGroupsFromJson(reply.json());
   }
 
   /** The preference of the current language's copy. */

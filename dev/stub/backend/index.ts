@@ -41,6 +41,7 @@ import { loyaltyArea } from './loyalty';
 import { menuArea } from './menu';
 import { newsArea } from './news';
 import { ordersArea } from './orders';
+import { recsArea } from './recs';
 import { reservationsArea } from './reservations';
 import { reviewsArea } from './reviews';
 import { siteMediaArea } from './site_media';
@@ -51,6 +52,7 @@ export const areas: StubArea[] = [
   siteMediaArea,
   designArea,
   menuArea,
+  recsArea,
   cartArea,
   ambienceArea,
   newsArea,

@@ -8,6 +8,7 @@
  *   POST /__stub/menu/patch {"dishId", "stop"?, "deactivate"?, "remove"?, "removeOption"?, "requireGroup"?, "videoUrl"?}
  *   POST /__stub/menu/boost {"mode"?, "ids"?, "delayMs"?, "status"?, "body"?}   body: a raw reply text
  *   POST /__stub/menu/clock {"now": ISO instant | null}                       dates the lunch dishes, the news and the bookings
+ *   POST /__stub/menu/hide {"categoryIds": ["…"]}                            serves the menu without those sections
  *
  * Forced statuses, delays and dropped connections of any route go through /__stub/script.
  */
@@ -35,6 +36,7 @@ interface MenuData {
   patches: Map<string, DishPatch>;
   boost: BoostSetting;
   clock: number | null;
+  hidden: Set<string>;
 }
 
 const video = readFileSync(new URL('../data/menu_demo_video.webm', import.meta.url));
@@ -46,6 +48,7 @@ function data(ctx: { state: HandlerContext['state'] }): MenuData {
     patches: new Map(),
     boost: { mode: 'off', ids: null, delayMs: 0, status: 200, body: null },
     clock: null,
+    hidden: new Set(),
   }));
 }
 
@@ -70,6 +73,16 @@ function body(ctx: HandlerContext): Record<string, unknown> {
 
 /** The sections of the current variant in a language. */
 export function menuSectionsOf(ctx: HandlerContext, lang: StubLang): Record<string, unknown>[] {
+  const hidden = data(ctx).hidden;
+  const sections = variantSections(ctx, lang);
+  if (hidden.size === 0) return sections;
+  return sections.filter((section) => {
+    const category = section.category as { id?: unknown } | undefined;
+    return !(typeof category?.id === 'string' && hidden.has(category.id));
+  });
+}
+
+function variantSections(ctx: HandlerContext, lang: StubLang): Record<string, unknown>[] {
   const menu = data(ctx);
   const base = ctx.stub.backendUrl;
   if (menu.variant === 'large') return largeSections(lang, base);
@@ -218,6 +231,18 @@ export const menuArea: StubArea = {
         if (typeof delayMs === 'number') boost.delayMs = delayMs;
         if (typeof status === 'number') boost.status = status;
         if (typeof raw === 'string' || raw === null) boost.body = raw;
+        return { json: { ok: true } };
+      },
+      'both',
+    );
+
+    router.on(
+      'POST',
+      '/__stub/menu/hide',
+      (ctx): StubReply => {
+        const ids = body(ctx).categoryIds;
+        if (!Array.isArray(ids)) throw new StubHttpError(400, 'hide: {categoryIds: [...]}');
+        data(ctx).hidden = new Set(ids.map(String));
         return { json: { ok: true } };
       },
       'both',

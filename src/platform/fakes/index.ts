@@ -363,8 +363,11 @@ export class FakeFilesystem implements FilesystemPort {
 
 export class FakeClipboard implements ClipboardPort {
   readonly writes: string[] = [];
+  /** When set, writes reject with it (and are not recorded). */
+  error: Error | null = null;
 
   async write(text: string): Promise<void> {
+    if (this.error) throw this.error;
     this.writes.push(text);
   }
 }

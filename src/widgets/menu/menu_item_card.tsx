@@ -9,6 +9,7 @@ import { type CSSProperties, createContext, memo, useContext, useId, useLayoutEf
 import { t } from '../../core/i18n';
 import { detach } from '../../core/log';
 import { menuCardScale } from '../../core/menu_grid';
+import { searchSnippet } from '../../core/menu_search';
 import { formatTenge } from '../../core/money';
 import type { MenuItem } from '../../models/menu';
 import { platform } from '../../platform/ports';
@@ -22,9 +23,9 @@ import { PressScale } from '../kit/press_scale';
 import { dishHeroTag } from '../navigation/hero';
 import { DishPhoto } from './dish_photo';
 import { DishBleedPhoto } from './dish_visual';
+import { HighlightedText } from './highlighted_text';
 import { AllergenMatchBadge } from './menu_allergens';
 import styles from './menu_item_card.module.css';
-import { HighlightedText, searchSnippet } from './menu_search';
 import { showModifierSheet } from './modifier_sheet';
 import { openDishPage } from './open_dish_page';
 import { PourPrices } from './pour_prices';

@@ -1,11 +1,23 @@
 /**
- * Menu search: the text controller the menu screen owns, the terms made from its text, and the
- * views of the search. Until the search itself is built the field and the results show nothing,
- * a snippet is never made and marked text is plain.
+ * The views of the menu search: the search field over the text controller the menu screen owns,
+ * and the result list of the search layer (its own scroller, windowed like the section list, so
+ * a query with hundreds of hits mounts only what is near the screen). The text rules are in
+ * `core/menu_search`, the search over categories in `models/menu_filter`.
  */
-import type { CSSProperties } from 'react';
+import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
+import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
+import searchOffIcon from '@material-design-icons/svg/round/search_off.svg?raw';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { t } from '../../core/i18n';
 import { ChangeNotifier } from '../../core/notifier';
-import type { MenuCategory } from '../../models/menu';
+import type { MenuCategory, MenuItem } from '../../models/menu';
+import { searchMenu } from '../../models/menu_filter';
+import { useWatch } from '../../state/hooks';
+import { Icon } from '../kit/icon';
+import { HighlightedText } from './highlighted_text';
+import { MenuItemListTile } from './menu_item_card';
+import styles from './menu_search.module.css';
+import { entryOffsets, type SectionWindow, sameWindow, sectionWindow } from './section_window';
 
 /** The search field's text; notifies on every change. */
 export class SearchTextController extends ChangeNotifier {
@@ -26,58 +38,258 @@ export class SearchTextController extends ChangeNotifier {
   }
 }
 
-/** The words of a query, in order, without blanks. */
-export function searchTerms(query: string): string[] {
-  return query.split(/\s+/).filter((word) => word.length > 0);
+/** Blurs the focused element, which closes the on-screen keyboard. */
+function blurFocused(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-/** Two term lists are the same search when they hold the same texts in the same order. */
-export function sameTerms(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((term, index) => term === b[index]);
-}
+// ---------------------------------------------------------------------------------------------
+// The field
 
-/** The part of a description around the first hit; none without a hit. */
-export function searchSnippet(_text: string | null | undefined, _terms: readonly string[]): string | null {
-  return null;
-}
-
-export interface HighlightedTextProps {
-  text: string;
-  terms: readonly string[];
-  className?: string;
-  style?: CSSProperties;
-  maxLines?: number;
-}
-
-/** The text with the search hits marked; plain text while nothing is marked. */
-export function HighlightedText({ text, className, style, maxLines }: HighlightedTextProps) {
-  const lines: CSSProperties | undefined = maxLines
-    ? {
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: maxLines,
-        overflow: 'hidden',
-      }
-    : undefined;
+export function MenuSearchField({ controller }: { controller: SearchTextController }) {
+  useWatch(controller);
+  const hint = t('Блюдо, состав или раздел');
+  const clearLabel = t('Очистить поиск');
   return (
-    <span className={className} style={{ ...lines, ...style }}>
-      {text}
-    </span>
+    <div className={styles.field}>
+      <Icon svg={searchIcon} size={22} className={styles.searchIcon} />
+      <input
+        className={styles.input}
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        aria-label={hint}
+        placeholder={hint}
+        value={controller.text}
+        // Every input event, composing ones too: Android keyboards compose whole words.
+        onChange={(event) => {
+          controller.text = event.currentTarget.value;
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') event.currentTarget.blur();
+        }}
+      />
+      {controller.text !== '' ? (
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label={clearLabel}
+          title={clearLabel}
+          onClick={() => controller.clear()}
+        >
+          <Icon svg={closeIcon} size={22} />
+        </button>
+      ) : null}
+    </div>
   );
 }
 
-export function MenuSearchField(_props: { controller: SearchTextController }) {
-  return null;
-}
+// ---------------------------------------------------------------------------------------------
+// The results
 
 export interface MenuSearchResultsProps {
   categories: readonly MenuCategory[];
   terms: readonly string[];
   onReset: () => void;
   onSearchAll?: () => void;
+  /** Height kept free for the cart dock. */
   bottomInset: number;
 }
 
-export function MenuSearchResults(_props: MenuSearchResultsProps) {
-  return null;
+/** One row of the result list below the count: a category heading or a dish. */
+type ResultRow =
+  | { readonly key: string; readonly kind: 'heading'; readonly category: MenuCategory }
+  | { readonly key: string; readonly kind: 'dish'; readonly item: MenuItem };
+
+/** Heights of rows until they are measured. */
+const rowEstimate = { heading: 50, dish: 88 } as const;
+/** Pixels mounted above and below the viewport. */
+const resultsOverscanPx = 400;
+const noWindow: SectionWindow = { first: 0, end: 0, before: 0, after: 0 };
+
+function resultRows(found: readonly MenuCategory[]): ResultRow[] {
+  const rows: ResultRow[] = [];
+  for (const category of found) {
+    rows.push({ key: `${rows.length}:h:${category.id}`, kind: 'heading', category });
+    for (const item of category.menuItems) rows.push({ key: `${rows.length}:d:${item.id}`, kind: 'dish', item });
+  }
+  return rows;
+}
+
+/** The count line: a polite status region, mounted empty and filled afterwards, so it is read. */
+function FoundCount({ count }: { count: number }) {
+  const [text, setText] = useState('');
+  useEffect(() => setText(t('Найдено: {count}', { count })), [count]);
+  return (
+    <p className={styles.count} role="status" aria-live="polite">
+      {text}
+    </p>
+  );
+}
+
+export function MenuSearchResults({ categories, terms, onReset, onSearchAll, bottomInset }: MenuSearchResultsProps) {
+  const found = useMemo(() => searchMenu(categories, terms), [categories, terms]);
+  if (found.length === 0) return <_NothingFound onReset={onReset} onSearchAll={onSearchAll} />;
+  return <FoundList found={found} terms={terms} bottomInset={bottomInset} />;
+}
+
+function FoundList({
+  found,
+  terms,
+  bottomInset,
+}: {
+  found: readonly MenuCategory[];
+  terms: readonly string[];
+  bottomInset: number;
+}) {
+  const rows = useMemo(() => resultRows(found), [found]);
+  const count = rows.length - found.length;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const measured = useRef(new Map<string, number>());
+  const [measureVersion, setMeasureVersion] = useState(0);
+  const [shown, setShown] = useState<SectionWindow>(noWindow);
+
+  const offsets = useMemo(() => {
+    void measureVersion;
+    return entryOffsets(rows.map((row) => measured.current.get(row.key) ?? rowEstimate[row.kind]));
+  }, [rows, measureVersion]);
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+
+  const update = useCallback(() => {
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    // The rows start below the count line: the window is taken in the rows' own coordinates.
+    const top = scroller.scrollTop - list.offsetTop;
+    const next = sectionWindow(offsetsRef.current, top, scroller.clientHeight, resultsOverscanPx, 10);
+    setShown((old) => (sameWindow(old, next) ? old : next));
+  }, []);
+  useLayoutEffect(() => {
+    void offsets;
+    update();
+  }, [offsets, update]);
+
+  const frame = useRef(0);
+  const onScroll = () => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      update();
+    });
+  };
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // One observer measures the mounted rows; a changed height moves the window.
+  const observerRef = useRef<ResizeObserver | null>(null);
+  const keys = useRef(new WeakMap<Element, string>());
+  const observer = (): ResizeObserver | null => {
+    if (observerRef.current || typeof ResizeObserver === 'undefined') return observerRef.current;
+    observerRef.current = new ResizeObserver((records) => {
+      let changed = false;
+      for (const record of records) {
+        const key = keys.current.get(record.target);
+        const height = record.borderBoxSize?.[0]?.blockSize ?? record.contentRect.height;
+        if (key === undefined || height === 0) continue;
+        if (Math.abs((measured.current.get(key) ?? -1) - height) > 0.5) {
+          measured.current.set(key, height);
+          changed = true;
+        }
+      }
+      if (changed) setMeasureVersion((version) => version + 1);
+    });
+    return observerRef.current;
+  };
+  useEffect(() => () => observerRef.current?.disconnect(), []);
+  // One ref callback per row key, so a re-render does not re-attach the mounted rows.
+  const refs = useMemo(() => {
+    void rows;
+    return new Map<string, (element: HTMLDivElement | null) => (() => void) | undefined>();
+  }, [rows]);
+  const measure = (key: string) => {
+    let ref = refs.get(key);
+    if (!ref) {
+      ref = (element) => {
+        const rowObserver = observer();
+        if (!element || !rowObserver) return;
+        keys.current.set(element, key);
+        rowObserver.observe(element);
+        return () => rowObserver.unobserve(element);
+      };
+      refs.set(key, ref);
+    }
+    return ref;
+  };
+
+  const dragged = useRef(false);
+  const mounted: ReactNode[] = [];
+  const end = Math.min(shown.end, rows.length);
+  for (let index = shown.first; index < end; index += 1) {
+    const row = rows[index];
+    mounted.push(
+      <div key={row.key} ref={measure(row.key)} className={styles.row}>
+        {row.kind === 'heading' ? (
+          <h2 className={styles.heading}>
+            <HighlightedText text={row.category.name} terms={terms} />
+          </h2>
+        ) : (
+          <div className={styles.tile}>
+            <MenuItemListTile item={row.item} terms={terms} />
+          </div>
+        )}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scrollRef}
+      className={styles.scroller}
+      onScroll={onScroll}
+      onTouchStart={() => {
+        dragged.current = false;
+      }}
+      onTouchMove={() => {
+        if (dragged.current) return;
+        dragged.current = true;
+        blurFocused();
+      }}
+      data-testid="menu-search-results"
+    >
+      <FoundCount count={count} />
+      <div ref={listRef} style={{ paddingBottom: bottomInset + 16 }}>
+        <div style={{ height: shown.before }} />
+        {mounted}
+        <div style={{ height: Math.max(0, shown.after) }} />
+      </div>
+    </div>
+  );
+}
+
+/** No dish found: the way out, and the search in the whole menu while a part of it is selected. */
+export function _NothingFound({ onReset, onSearchAll }: { onReset: () => void; onSearchAll?: () => void }) {
+  return (
+    <div className={styles.nothing} onTouchMove={blurFocused}>
+      <Icon svg={searchOffIcon} size={40} className={styles.nothingIcon} />
+      <h2 className={styles.nothingTitle}>{t('Ничего не найдено')}</h2>
+      <p className={styles.nothingText}>
+        {onSearchAll
+          ? t('В выбранном разделе такого нет — поищите во всём меню.')
+          : t('Ищем по названию блюда, составу и разделу меню. Попробуйте другое слово или часть слова.')}
+      </p>
+      {onSearchAll ? (
+        <button type="button" className={styles.tonal} onClick={onSearchAll}>
+          {t('Искать во всём меню')}
+        </button>
+      ) : null}
+      <button type="button" className={styles.textButton} onClick={onReset}>
+        {t('Сбросить поиск')}
+      </button>
+    </div>
+  );
 }
