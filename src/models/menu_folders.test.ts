@@ -29,7 +29,11 @@ describe('menuChipEntries', () => {
 
   it('a category standing in two sections gives two chips', () => {
     const shared = category('X');
-    const sections = [section('X', undefined, undefined, shared), section('Y'), section('X', undefined, undefined, shared)];
+    const sections = [
+      section('X', undefined, undefined, shared),
+      section('Y'),
+      section('X', undefined, undefined, shared),
+    ];
     expect(shape(menuChipEntries(sections)).map((e) => e.ids[0])).toEqual(['X', 'Y', 'X']);
   });
 

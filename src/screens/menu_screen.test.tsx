@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { setLogSink } from '../core/log';
@@ -10,7 +10,7 @@ import { dish, testStates } from '../testing/menu_test_support';
 import type { SearchTextController } from '../widgets/menu/menu_search';
 import { firstRows, MenuScreen, type MenuScreenServices } from './menu_screen';
 
-// The search field is not built yet: this one hands the screen's controller to the test.
+// The search views are tested on their own: this field hands the screen's controller to the test.
 const field = vi.hoisted(() => ({ controller: null as SearchTextController | null }));
 vi.mock('../widgets/menu/menu_search', async (original) => {
   const actual = await original<typeof import('../widgets/menu/menu_search')>();
@@ -219,6 +219,28 @@ describe('MenuScreen', () => {
     expect(list.style.visibility).toBe('');
     expect(list).not.toHaveAttribute('inert');
     expect(screen.getByRole('heading', { name: 'Супы' })).toBeInTheDocument();
+  });
+
+  it('keeps a live search controller through StrictMode’s second effect run, and disposes it on unmount', async () => {
+    const fake = fakeMenu();
+    const states = testStates();
+    const view = render(
+      <StrictMode>
+        <RootStatesProvider states={states.states}>
+          <MenuScreen services={fake.services} />
+        </RootStatesProvider>
+      </StrictMode>,
+    );
+    await answer(fake.requests[0], menu);
+    const controller = field.controller as SearchTextController;
+    await act(async () => {
+      controller.text = 'суп';
+    });
+    expect(controller.isDisposed).toBe(false);
+    expect(screen.getByText('results: суп')).toBeInTheDocument();
+    view.unmount();
+    await act(async () => {});
+    expect(controller.isDisposed).toBe(true);
   });
 });
 

@@ -276,3 +276,46 @@ describe('fetchMenu', () => {
     expect(error).toMatchObject(expected);
   });
 });
+
+describe('fetchPairs and fetchRecommendations', () => {
+  it.each([
+    ['ru', '?ids=x%2Cy', { 'X-Guest-Lang': 'ru' }],
+    ['en', '?ids=x%2Cy&lang=en', { 'X-Guest-Lang': 'en' }],
+  ] as const)('pairs in %s: ids first, then the language', async (lang, search, headers) => {
+    setDictionaryForTests(lang);
+    answers['/menu/pairs'] = { status: 200, body: JSON.stringify({ basis: 'addons', items: [dish('p')] }) };
+    const pairs = await new MenuApi().fetchPairs(['x', 'y']);
+    expect(pairs.items.map((item) => item.id)).toEqual(['p']);
+    expect(seen[0].url.search).toBe(search);
+    expect(seen[0].headers).toEqual(headers);
+  });
+
+  it('recommendations: one encoded path segment, no query and no headers', async () => {
+    setDictionaryForTests('en');
+    answers['/menu/recommendations/a%2Fb'] = { status: 200, body: '{"groups":[["x"]]}' };
+    expect(await new MenuApi().fetchRecommendations('a/b')).toEqual([['x']]);
+    expect(seen[0].url.search).toBe('');
+    expect(seen[0].headers).toEqual({});
+  });
+
+  it.each<[string, Answer, object]>([
+    [
+      'a 500',
+      { status: 500, body: '{"message":"сломалось"}' },
+      { message: 'Сервер вернул ошибку 500', statusCode: 500 },
+    ],
+    [
+      'a transport failure',
+      'drop',
+      { message: 'Не удалось подключиться к серверу. Проверьте соединение.', statusCode: undefined },
+    ],
+  ])('%s fails both with ApiException', async (_name, answer, expected) => {
+    answers['/menu/pairs'] = answer;
+    answers['/menu/recommendations/d'] = answer;
+    for (const call of [() => new MenuApi().fetchPairs(['d']), () => new MenuApi().fetchRecommendations('d')]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject(expected);
+    }
+  });
+});
