@@ -337,7 +337,8 @@ function blurFocused(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListProps) {
+// Memoised: a new search term re-renders the screen, and the hidden list has nothing to redo.
+const SectionList = memo(function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListProps) {
   const design = useRead((states) => states.design);
   const size = useSelect(design, (state) => state.menuCardSize);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -550,7 +551,7 @@ function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListP
       </div>
     </div>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // The loaded content

@@ -5,7 +5,7 @@
 
 import folderIcon from '@material-design-icons/svg/outlined/folder.svg?raw';
 import backIcon from '@material-design-icons/svg/round/arrow_back.svg?raw';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { t } from '../../core/i18n';
 import { openExternalLink } from '../../core/links';
 import { detach } from '../../core/log';
@@ -79,7 +79,12 @@ function ChipRow({ rowKey, remember, children }: { rowKey: string; remember: boo
   );
 }
 
-export function MenuCategoryChips({ entries, openFolderId, selectedCategoryId, onSelect }: MenuCategoryChipsProps) {
+export const MenuCategoryChips = memo(function MenuCategoryChips({
+  entries,
+  openFolderId,
+  selectedCategoryId,
+  onSelect,
+}: MenuCategoryChipsProps) {
   const folder = findFolder(entries, openFolderId);
   if (folder?.folderId !== undefined) {
     const folderId = folder.folderId;
@@ -138,7 +143,7 @@ export function MenuCategoryChips({ entries, openFolderId, selectedCategoryId, o
       })}
     </ChipRow>
   );
-}
+});
 
 /** Opens a banner's link; only web links open (see `openExternalLink`). */
 export function _openLink(link: string): void {

@@ -7,7 +7,7 @@
 import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
 import searchIcon from '@material-design-icons/svg/round/search.svg?raw';
 import searchOffIcon from '@material-design-icons/svg/round/search_off.svg?raw';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../../core/i18n';
 import { ChangeNotifier } from '../../core/notifier';
 import type { MenuCategory, MenuItem } from '../../models/menu';
@@ -47,7 +47,7 @@ function blurFocused(): void {
 // ---------------------------------------------------------------------------------------------
 // The field
 
-export function MenuSearchField({ controller }: { controller: SearchTextController }) {
+export const MenuSearchField = memo(function MenuSearchField({ controller }: { controller: SearchTextController }) {
   useWatch(controller);
   const hint = t('Блюдо, состав или раздел');
   const clearLabel = t('Очистить поиск');
@@ -86,7 +86,7 @@ export function MenuSearchField({ controller }: { controller: SearchTextControll
       ) : null}
     </div>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // The results
@@ -274,7 +274,7 @@ function FoundList({
 /** No dish found: the way out, and the search in the whole menu while a part of it is selected. */
 export function _NothingFound({ onReset, onSearchAll }: { onReset: () => void; onSearchAll?: () => void }) {
   return (
-    <div className={styles.nothing} onTouchMove={blurFocused}>
+    <div className={styles.nothing} onTouchMove={blurFocused} data-testid="menu-search-nothing">
       <Icon svg={searchOffIcon} size={40} className={styles.nothingIcon} />
       <h2 className={styles.nothingTitle}>{t('Ничего не найдено')}</h2>
       <p className={styles.nothingText}>
