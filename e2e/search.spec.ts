@@ -247,14 +247,19 @@ test.describe('recommendations', () => {
   });
 });
 
-test('the promo code plate copies its code exactly and confirms', async ({ page, context }) => {
+test('on a promotion’s page the promo code plate copies its code and confirms', async ({ page, context, stub }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openMenu(page);
-  await hook(page, 'openKitGallery', 0, 'promo');
-  const plate = page.getByRole('button', { name: /^Скопировать промокод\s+ab C$/ });
+  const now = '2026-03-03T12:00:00+13:00';
+  await stub.control('menu/clock', { now });
+  await page.clock.setFixedTime(new Date(now));
+  await page.goto('/');
+  await page.getByTestId('news-strip').getByRole('button', { name: 'Вино недели −10%' }).click();
+  const plate = page.getByRole('button', { name: 'Скопировать промокод WINE10' });
+  await expect(plate).toContainText('ПРОМОКОД');
   await plate.click();
-  await expect(page.getByText('Промокод  ab C  скопирован').first()).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(' ab C ');
+  await expect(page.getByText('Промокод WINE10 скопирован').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('WINE10');
+  await expectNoSeriousA11y(page, 'promotion page with the plate');
 });
 
 test.describe('cart pairs', () => {

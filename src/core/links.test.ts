@@ -42,3 +42,34 @@ describe('openExternalLink', () => {
     expect(lines).toHaveLength(1);
   });
 });
+
+describe('openExternalLink refuses', () => {
+  let fake: FakePlatform;
+  const lines: string[] = [];
+  let restore: ((line: string) => void) | null = null;
+  beforeEach(() => {
+    fake = installFakePlatform();
+    lines.length = 0;
+    restore = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    if (restore) setLogSink(restore);
+  });
+
+  it.each(['data:text/html,x', 'blob:https://zelka.kz/1234', '/pages/terrace', 'not a url'])(
+    '%s, with a debug line',
+    async (url) => {
+      expect(await openExternalLink(url)).toBe(false);
+      expect(fake.browser.opened).toEqual([]);
+      expect(lines).toHaveLength(1);
+    },
+  );
+
+  it('a launcher that reports nothing opened, or fails, gives false; the failure is logged', async () => {
+    fake.browser.opens = false;
+    expect(await openExternalLink('https://zelka.kz/')).toBe(false);
+    fake.browser.openExternal = () => Promise.reject(new Error('no browser'));
+    expect(await openExternalLink('https://zelka.kz/')).toBe(false);
+    expect(lines.join('\n')).toContain('no browser');
+  });
+});

@@ -6,7 +6,6 @@
 import { useId, useSyncExternalStore } from 'react';
 import { dishHeroTag } from '../core/motion';
 import { ChangeNotifier } from '../core/notifier';
-import { PromoCodeChip } from '../widgets/cart/promo_code_chip';
 import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
 import { GlassCard } from '../widgets/kit/glass_card';
 import { LiquidBackground } from '../widgets/kit/liquid_background';
@@ -97,7 +96,7 @@ function KitCard({ index, heroes }: { index: number; heroes: boolean }) {
   );
 }
 
-/** `parts` picks sections: any of "glow", "skeleton", "heroes", "promo" (the promo code plates); all but "promo" by default. */
+/** `parts` leaves sections out for measurements: any of "glow", "skeleton", "cards"; all by default. */
 export function KitGallery({ cards, parts = 'glow skeleton heroes' }: { cards: number; parts?: string }) {
   useSyncExternalStore(removedCards.subscribe, () => removedCards.version);
   const indices = Array.from({ length: cards }, (_, i) => i).filter((i) => !removedCards.indices.has(i));
@@ -117,12 +116,6 @@ export function KitGallery({ cards, parts = 'glow skeleton heroes' }: { cards: n
       {parts.includes('skeleton') ? (
         <section className={styles.section} aria-label="Skeleton">
           <MenuSkeleton />
-        </section>
-      ) : null}
-      {parts.includes('promo') ? (
-        <section className={styles.section} aria-label="Promo code">
-          <PromoCodeChip code=" ab C " />
-          <PromoCodeChip code="WINE10" large />
         </section>
       ) : null}
       <section className={styles.section} aria-label="Cards">
