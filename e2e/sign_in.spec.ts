@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, seedPrefs, test } from './fixtures';
+import { expect, hook, openApp, seedPrefs, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { demoName, openSessionEntry, openSignIn, signIn, typePhone } from './helpers/sign_in';
 
@@ -146,16 +146,56 @@ test.describe('sign-in', () => {
     expect(await stub.requests({ method: 'GET', path: '/auth/me' })).toHaveLength(checks);
   });
 
-  test('a lost connection at start signs out and forgets the token', async ({ page, stub }) => {
+  test('a cold start with the backend cut keeps the guest signed in; a connection re-checks once', async ({
+    page,
+    stub,
+    context,
+  }) => {
     await openApp(page);
     await signIn(page);
     const token = await lastMeToken(stub);
+    const checks = () => stub.requests({ method: 'GET', path: '/auth/me', preflight: false });
     await stub.script({ method: 'GET', path: '/auth/me', drop: true });
+    const before = (await checks()).length;
+    await page.reload();
+    await openSessionEntry(page);
+    await expect(page.getByText(demoName)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
+    // The browser may retry a dropped request once by itself.
+    const afterStart = (await checks()).length;
+    expect(afterStart).toBeGreaterThan(before);
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
+    expect(stored).toContain(token);
+    await expectNoSeriousA11y(page, 'profile tab, signed in offline');
+
+    // The backend is back and the phone reports a connection: one check, and none after its answer.
+    await fetch(`${stub.backendUrl}/__stub/script`, { method: 'DELETE' });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await checks()).length).toBe(afterStart + 1);
+    await expect(page.getByText(demoName)).toBeVisible();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await hook(page, 'lifecycle', 'background');
+    await hook(page, 'lifecycle', 'foreground');
+    await page.waitForTimeout(500);
+    expect(await checks()).toHaveLength(afterStart + 1);
+  });
+
+  test('a start whose check is refused by the server signs out and forgets the token and the saved guest', async ({
+    page,
+    stub,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    const token = await lastMeToken(stub);
+    await stub.script({ method: 'GET', path: '/auth/me', status: 500, body: { message: 'down' } });
     await page.reload();
     await openSessionEntry(page);
     await expect(page.getByRole('button', { name: 'Войти или зарегистрироваться' })).toBeVisible();
     const stored = await page.evaluate(() => Object.values(localStorage).join('\n'));
     expect(stored).not.toContain(token);
+    expect(stored).not.toContain(demoName);
   });
 
   test('a token rejected later ends the session once', async ({ page, stub }) => {

@@ -102,4 +102,26 @@ describe('AuthUser', () => {
     expect(bare.addressIntercom).toBe('12');
     expect(user.withAvatar(new AvatarInfo({ avatarThumb: '/t.png' })).avatar.avatarThumb).toBe('/t.png');
   });
+
+  it('toJson reads back as the same profile, the written day of a zoned birth date included', () => {
+    const user = AuthUser.fromJson({
+      ...base,
+      name: 'Айгерим',
+      phone: '+77011234567',
+      birthDate: '1990-05-01 00:00:00+05',
+      address: 'Абая 1',
+      avatarThumb: '/t.png',
+      unknownKey: 1,
+    });
+    const json = user.toJson();
+    expect(json).toEqual({
+      ...base,
+      name: 'Айгерим',
+      phone: '+77011234567',
+      birthDate: '1990-05-01',
+      address: 'Абая 1',
+      avatarThumb: '/t.png',
+    });
+    expect(AuthUser.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(user);
+  });
 });

@@ -111,6 +111,24 @@ export class AuthUser implements AuthUserFields {
     });
   }
 
+  /** The profile as the backend writes it (absent fields left out); `fromJson` reads it back unchanged. */
+  toJson(): Record<string, string> {
+    const json: Record<string, string> = { id: this.id, role: this.role };
+    for (const key of OPTIONAL_TEXTS) {
+      const value = this[key];
+      if (value !== undefined) json[key] = value;
+    }
+    if (this.birthDate) {
+      const { year, month, day } = this.birthDate;
+      json.birthDate = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    }
+    for (const key of ['avatarUrl', 'avatarThumb', 'avatarPreset'] as const) {
+      const value = this[key];
+      if (value !== undefined) json[key] = value;
+    }
+    return json;
+  }
+
   /** Strict about `id`, `role` and the type of every key; lenient about the avatar keys. */
   static fromJson(value: unknown): AuthUser {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {

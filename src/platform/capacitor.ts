@@ -319,6 +319,14 @@ const networkPort: NetworkPort = {
     const { connectionType } = await Network.getStatus();
     return connectionType;
   },
+  onConnected(listener) {
+    return addPluginListener(async () => {
+      const { Network } = await network();
+      return Network.addListener('networkStatusChange', ({ connected }) => {
+        if (connected) listener();
+      });
+    });
+  },
 };
 
 const filesystemPort: FilesystemPort = {

@@ -71,6 +71,8 @@ export interface AppPort {
 
 export interface NetworkPort {
   connectionType(): Promise<'wifi' | 'cellular' | 'none' | 'unknown'>;
+  /** Calls `listener` each time the phone reports a connection (again); gives the function that stops it. */
+  onConnected(listener: () => void): () => void;
 }
 
 /** An entry of a cache directory listing. */

@@ -4,6 +4,8 @@ import { setLogSink } from '../core/log';
 import type { TokenStorage } from '../core/token_storage';
 import { AuthUser } from '../models/auth_user';
 import { AvatarInfo } from '../models/avatar';
+import { type FakePlatform, installFakePlatform } from '../platform/fakes';
+import { AppLifecycle } from '../platform/lifecycle';
 import type { AuthApi, AuthResult } from '../services/auth_api';
 import type { PushService } from '../services/push_service';
 import { AuthState, AuthStatus } from './auth_state';
@@ -13,6 +15,8 @@ const verifiedUser = new AuthUser({ id: 'u1', role: 'client', name: 'Из отв
 
 class FakeStorage {
   value: string | null = null;
+  /** The profile saved beside the token, as its JSON value. */
+  savedUser: unknown = null;
   failWrite = false;
   failClear = false;
   writes: string[] = [];
@@ -25,10 +29,17 @@ class FakeStorage {
     if (this.failWrite) throw new Error('keystore locked');
     this.value = token;
   }
+  async readUser(): Promise<unknown> {
+    return this.savedUser;
+  }
+  async writeUser(json: unknown): Promise<void> {
+    this.savedUser = json;
+  }
   async clear(): Promise<void> {
     this.clears += 1;
     if (this.failClear) throw new Error('keystore locked');
     this.value = null;
+    this.savedUser = null;
   }
 }
 
@@ -68,23 +79,26 @@ afterEach(() => {
   setLogSink(restoreSink);
 });
 
-function build(opts: { api?: ReturnType<typeof fakeApi>; stored?: string | null } = {}) {
+function build(opts: { api?: ReturnType<typeof fakeApi>; stored?: string | null; savedUser?: unknown } = {}) {
   const api = opts.api ?? fakeApi();
   const storage = new FakeStorage();
   storage.value = opts.stored ?? null;
+  storage.savedUser = opts.savedUser ?? null;
   const push = fakePush();
   const showSessionEnded = vi.fn();
+  const lifecycle = new AppLifecycle();
   const state = new AuthState({
     api: api as unknown as AuthApi,
     storage: storage as unknown as TokenStorage,
     push: push as unknown as PushService,
     showSessionEnded,
+    lifecycle,
   });
   let notifications = 0;
   state.addListener(() => {
     notifications += 1;
   });
-  return { state, api, storage, push, showSessionEnded, notified: () => notifications };
+  return { state, api, storage, push, showSessionEnded, lifecycle, notified: () => notifications };
 }
 
 async function signedIn() {
@@ -117,7 +131,10 @@ describe('init', () => {
 
   it.each([
     ['a 401', new ApiException('Сессия недействительна', 401)],
-    ['a lost connection', new ApiException('Не удалось подключиться к серверу. Проверьте соединение.')],
+    [
+      'a lost connection with no saved guest',
+      new ApiException('Не удалось подключиться к серверу. Проверьте соединение.'),
+    ],
     ['a read error', new SyntaxError('Unexpected token <')],
   ])('forgets the token after %s', async (_case, failure) => {
     const parts = build({
@@ -151,6 +168,128 @@ describe('init', () => {
     parts.push.init.mockRejectedValue(new Error('no play services'));
     await parts.state.init();
     await vi.waitFor(() => expect(logLines).toContain('Push не инициализирован: no play services'));
+  });
+});
+
+const noConnection = () => new ApiException('Не удалось подключиться к серверу. Проверьте соединение.');
+
+describe('a start-up check without a reply', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = installFakePlatform();
+  });
+
+  const savedJson = { id: 'u1', role: 'client', name: 'Сохранённая' };
+
+  it.each([
+    ['a transport failure', noConnection(), savedJson, 'kept'],
+    ['a time-out', new ApiException('Не удалось подключиться к серверу. Проверьте соединение.'), savedJson, 'kept'],
+    ['a 401', new ApiException('Сессия недействительна', 401), savedJson, 'signed out'],
+    ['a 500', new ApiException('Сессия недействительна', 500), savedJson, 'signed out'],
+    ['an unreadable 200', new TypeError('reply: not a JSON object'), savedJson, 'signed out'],
+    ['a transport failure with no saved guest', noConnection(), null, 'signed out'],
+    ['a transport failure with an unreadable saved guest', noConnection(), { id: 5 }, 'signed out'],
+  ] as const)('%s: %s', async (_case, failure, saved, outcome) => {
+    const parts = build({
+      api: fakeApi({ me: vi.fn(async () => Promise.reject(failure)) }),
+      stored: 'tok',
+      savedUser: saved,
+    });
+    await parts.state.init();
+    expect(parts.notified()).toBe(1);
+    if (outcome === 'kept') {
+      expect(parts.state.status).toBe(AuthStatus.authenticated);
+      expect(parts.state.token).toBe('tok');
+      expect(parts.state.user?.displayName).toBe('Сохранённая');
+      expect(parts.state.unconfirmed).toBe(true);
+      expect(parts.storage.value).toBe('tok');
+      expect(parts.storage.savedUser).toEqual(savedJson);
+    } else {
+      expect(parts.state.status).toBe(AuthStatus.unauthenticated);
+      expect([parts.state.token, parts.state.user]).toEqual([null, null]);
+      expect([parts.storage.value, parts.storage.savedUser]).toEqual([null, null]);
+      expect(parts.state.unconfirmed).toBe(false);
+    }
+  });
+
+  async function offlineStart(me: (...args: unknown[]) => Promise<AuthUser>) {
+    const api = fakeApi({ me: vi.fn(me) });
+    api.me.mockRejectedValueOnce(noConnection());
+    const parts = build({ api, stored: 'tok', savedUser: savedJson });
+    await parts.state.init();
+    return parts;
+  }
+
+  it('checks again on a return to the foreground and on a connection; no reply changes nothing, the first reply ends it', async () => {
+    const fresh = new AuthUser({ id: 'u1', role: 'client', name: 'Свежая' });
+    const parts = await offlineStart(async () => fresh);
+    parts.api.me.mockRejectedValueOnce(noConnection());
+    parts.lifecycle.report(false);
+    parts.lifecycle.report(true);
+    await vi.waitFor(() => expect(parts.api.me).toHaveBeenCalledTimes(2));
+    await Promise.resolve();
+    expect(parts.state.user?.displayName).toBe('Сохранённая');
+    expect(parts.notified()).toBe(1);
+    expect(parts.push.init).not.toHaveBeenCalled();
+
+    fake.network.connect();
+    await vi.waitFor(() => expect(parts.state.user?.displayName).toBe('Свежая'));
+    expect(parts.state.unconfirmed).toBe(false);
+    expect(parts.storage.savedUser).toEqual({ id: 'u1', role: 'client', name: 'Свежая' });
+    expect(parts.push.init).toHaveBeenCalledWith('tok');
+    expect(parts.notified()).toBe(2);
+    expect(fake.network.connectedListenerCount).toBe(0);
+
+    parts.lifecycle.report(false);
+    parts.lifecycle.report(true);
+    fake.network.connect();
+    expect(parts.api.me).toHaveBeenCalledTimes(3);
+  });
+
+  it('a re-check that gets a 500 signs out and forgets the token and the saved guest', async () => {
+    const parts = await offlineStart(async () => Promise.reject(new ApiException('Сессия недействительна', 500)));
+    fake.network.connect();
+    await vi.waitFor(() => expect(parts.state.status).toBe(AuthStatus.unauthenticated));
+    expect([parts.storage.value, parts.storage.savedUser]).toEqual([null, null]);
+    expect(parts.state.unconfirmed).toBe(false);
+  });
+
+  it('sends one re-check at a time', async () => {
+    let answer: (value: AuthUser) => void = () => undefined;
+    const parts = await offlineStart(() => new Promise<AuthUser>((resolve) => (answer = resolve)));
+    fake.network.connect();
+    fake.network.connect();
+    parts.lifecycle.report(false);
+    parts.lifecycle.report(true);
+    expect(parts.api.me).toHaveBeenCalledTimes(2);
+    answer(user);
+    await vi.waitFor(() => expect(parts.state.unconfirmed).toBe(false));
+  });
+
+  it('a sign-out meanwhile stops the re-checks', async () => {
+    const parts = await offlineStart(async () => user);
+    await parts.state.logout();
+    fake.network.connect();
+    expect(parts.api.me).toHaveBeenCalledTimes(1);
+    expect(fake.network.connectedListenerCount).toBe(0);
+    expect(parts.storage.savedUser).toBeNull();
+  });
+});
+
+describe('the saved guest', () => {
+  it('is written after the start-up check, a sign-in and a profile update, and goes with the sign-out', async () => {
+    const parts = build({ stored: 'tok' });
+    await parts.state.init();
+    expect(parts.storage.savedUser).toEqual({ id: 'u1', role: 'client', name: 'Айгерим' });
+    await parts.state.logout();
+    expect(parts.storage.savedUser).toBeNull();
+    parts.api.me.mockRejectedValueOnce(new Error('profile down'));
+    await parts.state.verifyOtp('+77011234567', '1234');
+    expect(parts.storage.savedUser).toEqual({ id: 'u1', role: 'client', name: 'Из ответа' });
+    await parts.state.updateProfile({ name: 'Новое' });
+    expect(parts.storage.savedUser).toEqual({ id: 'u1', role: 'client', name: 'Новое' });
+    await parts.state.deleteAccount();
+    expect(parts.storage.savedUser).toBeNull();
   });
 });
 

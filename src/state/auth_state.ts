@@ -3,8 +3,10 @@ import { setOnSessionLost } from '../core/http';
 import { debugLog, detach, errorText } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { TokenStorage } from '../core/token_storage';
-import type { AuthUser } from '../models/auth_user';
+import { AuthUser } from '../models/auth_user';
 import type { AvatarInfo } from '../models/avatar';
+import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
+import { platform } from '../platform/ports';
 import { AuthApi, type AuthResult, type OtpRequestResult, type ProfileFields } from '../services/auth_api';
 import { PushService } from '../services/push_service';
 
@@ -25,10 +27,18 @@ export interface AuthStateDeps {
    * the view layer's action (the state layer never reaches into the views).
    */
   readonly showSessionEnded?: () => unknown;
+  /** The foreground returns that re-run an unanswered start-up check; the app's own by default. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 const PUSH_FAILED = 'Push не инициализирован: ';
 const SIGN_OUT_FAILED = 'Выход после 401 не удался: ';
+const USER_NOT_SAVED = 'Профиль не сохранён: ';
+
+/** A request that got no reply at all: no connection, or the time-out. */
+function noReply(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === undefined;
+}
 
 /**
  * The guest's session: who is signed in, with which bearer token, and whether a sign-in is running
@@ -40,6 +50,10 @@ export class AuthState extends ChangeNotifier {
   readonly storage: TokenStorage;
   readonly push: PushService;
   private readonly showSessionEnded: () => unknown;
+  private readonly lifecycle: AppLifecycle;
+  /** Stops re-running the start-up check; set while the session stands on the saved profile alone. */
+  private stopRecheck: (() => void) | null = null;
+  private rechecking = false;
 
   status: AuthStatus = AuthStatus.unknown;
   /** Present while signed in, and during a sign-in from the moment the code is accepted. */
@@ -59,6 +73,12 @@ export class AuthState extends ChangeNotifier {
     this.storage = deps.storage ?? new TokenStorage();
     this.push = deps.push ?? new PushService();
     this.showSessionEnded = deps.showSessionEnded ?? (() => undefined);
+    this.lifecycle = deps.lifecycle ?? appLifecycle;
+  }
+
+  /** True while the session stands on the saved profile because the start-up check got no reply yet. */
+  get unconfirmed(): boolean {
+    return this.stopRecheck !== null;
   }
 
   /** Lets the session guard report a rejected token to this state. */
@@ -66,7 +86,13 @@ export class AuthState extends ChangeNotifier {
     setOnSessionLost((token) => this.sessionLost(token));
   }
 
-  /** Restores the session from the stored token; any failure of the check forgets the token. */
+  /**
+   * Restores the session from the stored token. A check that gets a reply it cannot use (any
+   * status, an unreadable profile) forgets the token. A check that gets no reply at all (no
+   * connection, the time-out) keeps the token and starts as the profile saved beside it, and the
+   * check runs again on each return to the foreground and each new connection until one gets a
+   * reply; without a saved profile the token is forgotten as well.
+   */
   async init(): Promise<void> {
     const token = await this.storage.read();
     if (token === null) {
@@ -77,17 +103,104 @@ export class AuthState extends ChangeNotifier {
         this.token = token;
         this.user = user;
         this.status = AuthStatus.authenticated;
+        await this.saveUser(user);
         this.initPush(token);
-      } catch {
-        try {
-          await this.storage.clear();
-        } catch (error) {
-          debugLog(`Токен не удалён: ${errorText(error)}`);
+      } catch (error) {
+        const saved = noReply(error) ? await this.savedUser() : null;
+        if (saved) {
+          this.token = token;
+          this.user = saved;
+          this.status = AuthStatus.authenticated;
+          this.recheckUntilAnswered(token);
+        } else {
+          await this.forgetStoredSession();
+          this.status = AuthStatus.unauthenticated;
         }
-        this.status = AuthStatus.unauthenticated;
       }
     }
     this.notifyListeners();
+  }
+
+  private async savedUser(): Promise<AuthUser | null> {
+    const json = await this.storage.readUser();
+    if (json === null) return null;
+    try {
+      return AuthUser.fromJson(json);
+    } catch (error) {
+      debugLog(`Сохранённый профиль не прочитан: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Saves the profile beside the token; a failure only costs the offline start. */
+  private async saveUser(user: AuthUser): Promise<void> {
+    try {
+      await this.storage.writeUser(user.toJson());
+    } catch (error) {
+      debugLog(USER_NOT_SAVED + errorText(error));
+    }
+  }
+
+  private async forgetStoredSession(): Promise<void> {
+    try {
+      await this.storage.clear();
+    } catch (error) {
+      debugLog(`Токен не удалён: ${errorText(error)}`);
+    }
+  }
+
+  private recheckUntilAnswered(token: string): void {
+    this.stopRechecking();
+    const recheck = () => detach(this.recheck(token), 'Проверка входа: ');
+    const onLifecycle = () => {
+      if (this.lifecycle.isForeground) recheck();
+    };
+    this.lifecycle.addListener(onLifecycle);
+    let offNetwork = () => {};
+    try {
+      offNetwork = platform().network.onConnected(recheck);
+    } catch (error) {
+      debugLog(`Сеть не слушается: ${errorText(error)}`);
+    }
+    this.stopRecheck = () => {
+      this.lifecycle.removeListener(onLifecycle);
+      offNetwork();
+    };
+  }
+
+  private stopRechecking(): void {
+    const stop = this.stopRecheck;
+    this.stopRecheck = null;
+    stop?.();
+  }
+
+  /** The start-up check once more: no reply changes nothing; a reply ends it as at start. */
+  private async recheck(token: string): Promise<void> {
+    if (this.rechecking || !this.unconfirmed || token !== this.token) return;
+    this.rechecking = true;
+    try {
+      let user: AuthUser;
+      try {
+        user = await this.api.me(token);
+      } catch (error) {
+        if (noReply(error) || token !== this.token || this.leaving) return;
+        this.stopRechecking();
+        await this.forgetStoredSession();
+        this.token = null;
+        this.user = null;
+        this.status = AuthStatus.unauthenticated;
+        this.notifyListeners();
+        return;
+      }
+      if (token !== this.token || !this.unconfirmed) return;
+      this.stopRechecking();
+      this.user = user;
+      await this.saveUser(user);
+      this.initPush(token);
+      this.notifyListeners();
+    } finally {
+      this.rechecking = false;
+    }
   }
 
   /** Asks for a one-time code; failures reach the caller unchanged. */
@@ -116,10 +229,12 @@ export class AuthState extends ChangeNotifier {
         }
         throw error;
       }
+      this.stopRechecking();
       this.token = result.accessToken;
       this.user = await this.profileAfterSignIn(result);
       this.status = AuthStatus.authenticated;
       await this.storage.write(result.accessToken);
+      await this.saveUser(this.user);
       this.initPush(result.accessToken);
       return true;
     } finally {
@@ -149,7 +264,9 @@ export class AuthState extends ChangeNotifier {
     this.error = null;
     this.notifyListeners();
     try {
-      this.user = await this.api.updateProfile(this.token ?? '', fields);
+      const user = await this.api.updateProfile(this.token ?? '', fields);
+      this.user = user;
+      await this.saveUser(user);
       return true;
     } catch (error) {
       if (error instanceof ApiException) {
@@ -202,6 +319,7 @@ export class AuthState extends ChangeNotifier {
   }
 
   private async signOut(serverLogout: boolean): Promise<void> {
+    this.stopRechecking();
     const token = this.token;
     if (token !== null) {
       try {

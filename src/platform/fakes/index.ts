@@ -259,9 +259,26 @@ export class FakeApp implements AppPort {
 
 export class FakeNetwork implements NetworkPort {
   type: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
+  private readonly connectedListeners = new Set<() => void>();
 
   async connectionType(): Promise<'wifi' | 'cellular' | 'none' | 'unknown'> {
     return this.type;
+  }
+
+  onConnected(listener: () => void): () => void {
+    const entry = () => listener();
+    this.connectedListeners.add(entry);
+    return () => this.connectedListeners.delete(entry);
+  }
+
+  /** The phone reports a connection (tests). */
+  connect(type: 'wifi' | 'cellular' = 'wifi'): void {
+    this.type = type;
+    for (const listener of [...this.connectedListeners]) listener();
+  }
+
+  get connectedListenerCount(): number {
+    return this.connectedListeners.size;
   }
 }
 
