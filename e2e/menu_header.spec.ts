@@ -30,7 +30,9 @@ test.describe('menu header', () => {
 
   test('at 19:00 it says good evening, then greets the signed-in guest by first name; the backdrop box is 214 high', async ({
     page,
+    stub,
   }) => {
+    await stub.control('ambience/scenario', { scenario: 'off' });
     // 19:00 in Auckland, the browser's zone.
     await page.clock.setFixedTime(new Date('2026-03-03T19:00:00+13:00'));
     // The page clock stands in for performance too, so the first-frame mark is not there to wait for.

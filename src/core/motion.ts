@@ -22,6 +22,7 @@ export function cancelAnimation(animation: Animation | null | undefined): void {
 export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const easeInCubic = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 export const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
+export const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 export const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
 /** One blob of the moving glow. */

@@ -26,6 +26,11 @@ export function useRootStates(): RootStates {
   return states;
 }
 
+/** The app-wide states, or none outside `RootStatesProvider` (views that work without them). */
+export function useRootStatesIfAny(): RootStates | null {
+  return useContext(RootStatesContext);
+}
+
 /** Reads a state (or anything of the root) once, without rebuilding on its changes. */
 export function useRead<T>(pick: (states: RootStates) => T): T {
   return pick(useRootStates());

@@ -1,15 +1,20 @@
 /**
- * The ambience backdrop of the menu header. Until the app has an ambience service there is no
- * ambience to show: the layer is an empty box and never asks for its overlay.
+ * The ambience backdrop of the menu header: fills its box with what the ambience state shows for
+ * the window's width class, cross-fading between pictures, and keeps the state told whether a
+ * header is visible (attached while mounted, with a state, in the foreground).
  */
+import { useEffect } from 'react';
+import { ChangeNotifier } from '../../core/notifier';
 import type { Brightness } from '../../core/palette';
 import type { Ambience } from '../../models/ambience';
+import { appLifecycle } from '../../platform/lifecycle';
+import { useRootStatesIfAny, useSelect, useWatch } from '../../state/hooks';
+import type { AmbienceLike } from '../../state/root_states';
+import { useWindowSize, type WindowSize } from '../kit/use_window_size';
+import { AmbienceBackdrop, type VeilGradient } from './ambience_backdrop';
+import { CrossFadeSwitcher } from './cross_fade_switcher';
 
-/** A top-to-bottom gradient: ARGB colours and their stops (0 to 1), one each. */
-export interface VeilGradient {
-  readonly colors: readonly number[];
-  readonly stops: readonly number[];
-}
+export type { VeilGradient } from './ambience_backdrop';
 
 export interface AmbienceLayerProps {
   /** The gradient painted over the backdrop of an ambience. */
@@ -18,12 +23,52 @@ export interface AmbienceLayerProps {
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
-/** Fills its box with the ambience backdrop; nothing while there is no ambience. */
-export function AmbienceLayer(_props: AmbienceLayerProps) {
-  return <div data-testid="ambience-off" style={fill} />;
+/** Stands in for the ambience state where the app provides none: it never notifies. */
+export const idleAmbience = new ChangeNotifier();
+
+/** Wide: the shorter side at least 600 px (a tablet), or landscape. */
+export function ambienceWide(size: WindowSize): boolean {
+  return Math.min(size.width, size.height) >= 600 || size.width > size.height;
 }
 
-/** The veil's opacity over the backdrop: with no day part or daylight known, 0.56 dark and 0.64 light. */
-export function ambienceVeil(_ambience: Ambience, brightness: Brightness): number {
-  return brightness === 'dark' ? 0.56 : 0.64;
+/** The ambience state of the root, read once; none where the app provides none. */
+export function useAmbienceState(): AmbienceLike | undefined {
+  return useRootStatesIfAny()?.ambience;
+}
+
+/** Fills its box with the ambience backdrop; an empty box while there is nothing to show. */
+export function AmbienceLayer({ overlay }: AmbienceLayerProps) {
+  const state = useAmbienceState();
+  const wide = ambienceWide(useWindowSize());
+  const resumed = useWatch(appLifecycle).isForeground;
+
+  useEffect(() => {
+    if (!state || !resumed) return;
+    state.attach(wide);
+    return () => state.detach();
+  }, [state, wide, resumed]);
+
+  const view = useSelect<ChangeNotifier, ReturnType<AmbienceLike['view']>>(state ?? idleAmbience, (s) =>
+    s === idleAmbience ? null : (s as AmbienceLike).view(wide),
+  );
+
+  return (
+    <CrossFadeSwitcher childKey={view ? view.key : 'ambience-off'}>
+      {view ? (
+        <div style={fill} data-ambience-key={view.key}>
+          <AmbienceBackdrop ambience={view.ambience} image={view.image} overlay={overlay(view.ambience)} />
+        </div>
+      ) : (
+        <div data-testid="ambience-off" style={fill} />
+      )}
+    </CrossFadeSwitcher>
+  );
+}
+
+/** The veil's opacity over the backdrop for the theme's brightness. */
+export function ambienceVeil(ambience: Ambience, brightness: Brightness): number {
+  const night = ambience.daypart === 'night';
+  const daylightDay = ambience.isDaylight && ambience.daypart === 'day';
+  if (brightness === 'dark') return night ? 0.42 : daylightDay ? 0.66 : 0.56;
+  return night ? 0.72 : daylightDay ? 0.5 : 0.64;
 }
