@@ -12,6 +12,24 @@ async function scenario(stub: StubHandle, name: string): Promise<void> {
   await stub.control('ambience/scenario', { scenario: name });
 }
 
+/**
+ * Refreshes until the newest backdrop's key matches: a refresh asked while the previous answer is
+ * still being saved is ignored, as the timer's would be.
+ */
+async function refreshUntil(page: Page, key: RegExp): Promise<void> {
+  await expect
+    .poll(async () => {
+      await hook(page, 'ambienceRefresh');
+      return (
+        (await backdrop(page)
+          .last()
+          .getAttribute('data-ambience-key', { timeout: 1_000 })
+          .catch(() => null)) ?? ''
+      );
+    })
+    .toMatch(key);
+}
+
 async function keyOf(page: Page): Promise<string | null> {
   return backdrop(page).last().getAttribute('data-ambience-key');
 }
@@ -126,8 +144,7 @@ test.describe('menu header ambience', () => {
     await page.clock.setSystemTime(day);
     await stub.control('menu/clock', { now: day.toISOString() });
     await scenario(stub, 'day-clear');
-    await hook(page, 'ambienceRefresh');
-    await expect(backdrop(page).last()).toHaveAttribute('data-ambience-key', /\|day\|clear\|/);
+    await refreshUntil(page, /\|day\|clear\|/);
 
     await page.clock.setSystemTime(nextNight);
     await stub.script({ path: '/site/ambience', status: 503 });
@@ -142,9 +159,13 @@ test.describe('menu header ambience', () => {
       .poll(async () => (await discPaths(page)).some((p) => p.startsWith('/CACHE/zelka_ambience/')))
       .toBe(true);
     await scenario(stub, 'off');
-    await hook(page, 'ambienceRefresh');
+    await expect
+      .poll(async () => {
+        await hook(page, 'ambienceRefresh');
+        return backdrop(page).count();
+      })
+      .toBe(0);
     await expect(page.getByTestId('ambience-off')).toHaveCount(1);
-    await expect(backdrop(page)).toHaveCount(0);
     await expect
       .poll(async () => (await discPaths(page)).filter((p) => p.startsWith('/CACHE/zelka_ambience')))
       .toEqual([]);
@@ -161,7 +182,7 @@ test.describe('menu header ambience', () => {
     const plain = await title.boundingBox();
 
     await scenario(stub, 'new-year');
-    await hook(page, 'ambienceRefresh');
+    await refreshUntil(page, /\|newYear\|/);
     await expect(page.getByTestId('ambience-greeting')).toHaveText('С наступающим Новым годом!');
     expect((await title.boundingBox())?.height).toBe(plain?.height);
     await expectNoSeriousA11y(page, 'menu tab with a greeting');
@@ -174,8 +195,7 @@ test.describe('menu header ambience', () => {
     expect(requests.at(-1)?.query.lang).toBe('en');
 
     await scenario(stub, 'holiday-hidden');
-    await hook(page, 'ambienceRefresh');
-    await expect(backdrop(page).last()).toHaveAttribute('data-ambience-key', /\|night\|clear\|normal$/);
+    await refreshUntil(page, /\|night\|clear\|normal$/);
     await expect(page.getByTestId('ambience-greeting')).toHaveCount(0);
   });
 
@@ -205,11 +225,12 @@ test.describe('menu header ambience', () => {
 
     await scenario(stub, 'same-url');
     await page.setViewportSize({ width: 412, height: 915 });
-    await hook(page, 'ambienceRefresh');
-    await expect(backdrop(page).last()).toHaveAttribute(
-      'data-ambience-key',
-      /^\/media\/ambience\/day-narrow\.v1\.png\|/,
-    );
+    await expect
+      .poll(async () => {
+        await hook(page, 'ambienceRefresh');
+        return hook(page, 'ambienceKey', true);
+      })
+      .toMatch(/^\/media\/ambience\/day-narrow\.v1\.png\|/);
     const downloads = (await photoRequests(stub)).length;
     await page.setViewportSize({ width: 915, height: 412 });
     await expect(backdrop(page).last()).toHaveAttribute(

@@ -304,7 +304,9 @@ test.describe('kit gallery', () => {
     await expect.poll(() => blob.evaluate((el) => el.style.transform)).not.toBe(first);
   });
 
-  test('a second of the glow and the shimmer commits nothing to React', async ({ page }) => {
+  test('a second of the glow and the shimmer commits nothing to React', async ({ page, stub }) => {
+    // The menu header's photo arriving late would commit under the gallery.
+    await stub.control('ambience/scenario', { scenario: 'off' });
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.addInitScript(() => {
       // React reports each commit to the devtools hook, in production builds too.
