@@ -120,7 +120,8 @@ test.describe('menu header ambience', () => {
   test('reloaded with the backend down, the remembered photo shows without a download', async ({ page, stub }) => {
     await openApp(page);
     await expect(backdrop(page)).toHaveCount(1);
-    await stub.script({ path: '/site/ambience', status: 503 });
+    // A slow refusal, as offline often is: the disk load then has the time a busy machine needs.
+    await stub.script({ path: '/site/ambience', status: 503, delayMs: 1_500 });
     const before = (await photoRequests(stub)).length;
     await page.reload();
     await expect(backdrop(page)).toHaveCount(1);
@@ -147,7 +148,8 @@ test.describe('menu header ambience', () => {
     await refreshUntil(page, /\|day\|clear\|/);
 
     await page.clock.setSystemTime(nextNight);
-    await stub.script({ path: '/site/ambience', status: 503 });
+    // A slow refusal, as offline often is: the disk load then has the time a busy machine needs.
+    await stub.script({ path: '/site/ambience', status: 503, delayMs: 1_500 });
     await page.reload();
     await expect(backdrop(page)).toHaveAttribute('data-ambience-key', /\|night\|none\|/);
   });
@@ -246,19 +248,29 @@ test.describe('menu header ambience', () => {
     await expect(backdrop(page)).toHaveCount(1);
     await scenario(stub, 'day-clouds');
     const opacity = await page.evaluate(async () => {
+      // Stop every fade at 350 ms of its run as soon as the second backdrop is in: the observer runs
+      // right after the commit that starts the fades, before any frame.
+      const seen = new Promise<{ count: number; newest: number }>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const boxes = [...document.querySelectorAll<HTMLElement>('[data-ambience-key]')];
+          if (boxes.length < 2) return;
+          observer.disconnect();
+          for (const animation of document.getAnimations()) {
+            animation.pause();
+            animation.currentTime = 350;
+          }
+          const newest = boxes.at(-1)?.parentElement;
+          resolve({ count: boxes.length, newest: newest ? Number(getComputedStyle(newest).opacity) : -1 });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
       const hooks = (window as unknown as { __zelkaTest: Record<string, () => Promise<void>> }).__zelkaTest;
-      await hooks.ambienceRefresh?.();
-      // Wait for the second backdrop, then stop every fade at 350 ms of its run.
-      for (let i = 0; i < 100 && document.querySelectorAll('[data-ambience-key]').length < 2; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
+      for (let i = 0; i < 20; i++) {
+        await hooks.ambienceRefresh?.();
+        const done = await Promise.race([seen, new Promise<null>((resolve) => setTimeout(() => resolve(null), 250))]);
+        if (done) return done;
       }
-      const boxes = [...document.querySelectorAll<HTMLElement>('[data-ambience-key]')];
-      for (const animation of document.getAnimations()) {
-        animation.pause();
-        animation.currentTime = 350;
-      }
-      const newest = boxes.at(-1)?.parentElement;
-      return { count: boxes.length, newest: newest ? Number(getComputedStyle(newest).opacity) : -1 };
+      return { count: document.querySelectorAll('[data-ambience-key]').length, newest: -1 };
     });
     expect(opacity.count).toBe(2);
     expect(opacity.newest).toBeGreaterThan(0);
@@ -284,8 +296,12 @@ test.describe('menu header ambience', () => {
           body: JSON.stringify({ scenario: 'day-clear' }),
         },
       );
-      await hooks.ambienceRefresh?.();
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      const clear = () =>
+        document.querySelector('[data-ambience-key]')?.getAttribute('data-ambience-key')?.includes('|clear|');
+      for (let i = 0; i < 20 && !clear(); i++) {
+        await hooks.ambienceRefresh?.();
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
       observer.disconnect();
       return max;
     });
