@@ -100,25 +100,39 @@ export interface MenuSearchResultsProps {
   bottomInset: number;
 }
 
-/** One row of the result list below the count: a category heading or a dish. */
+/**
+ * One row of the result list below the count: a category heading or a dish. `seen` counts earlier
+ * rows of the same record (a category may stand in two sections, a dish in two categories), so
+ * the key stays with the record while rows before it come and go between keystrokes.
+ */
 type ResultRow =
-  | { readonly key: string; readonly kind: 'heading'; readonly category: MenuCategory }
-  | { readonly key: string; readonly kind: 'dish'; readonly item: MenuItem };
+  | { readonly kind: 'heading'; readonly category: MenuCategory; readonly seen: number }
+  | { readonly kind: 'dish'; readonly item: MenuItem; readonly seen: number };
 
 /** Heights of rows until they are measured. */
 const rowEstimate = { heading: 50, dish: 88 } as const;
 /** Pixels mounted above and below the viewport. */
-const resultsOverscanPx = 400;
+const resultsOverscanPx = 160;
 const noWindow: SectionWindow = { first: 0, end: 0, before: 0, after: 0 };
 
 function resultRows(found: readonly MenuCategory[]): ResultRow[] {
   const rows: ResultRow[] = [];
+  const seen = new Map<object, number>();
+  const next = (record: object) => {
+    const count = seen.get(record) ?? 0;
+    seen.set(record, count + 1);
+    return count;
+  };
   for (const category of found) {
-    rows.push({ key: `${rows.length}:h:${category.id}`, kind: 'heading', category });
-    for (const item of category.menuItems) rows.push({ key: `${rows.length}:d:${item.id}`, kind: 'dish', item });
+    rows.push({ kind: 'heading', category, seen: next(category) });
+    for (const item of category.menuItems) rows.push({ kind: 'dish', item, seen: next(item) });
   }
   return rows;
 }
+
+const recordOf = (row: ResultRow): object => (row.kind === 'heading' ? row.category : row.item);
+const keyOf = (row: ResultRow): string =>
+  row.kind === 'heading' ? `h:${row.category.id}:${row.seen}` : `d:${row.item.id}:${row.seen}`;
 
 /** The count line: a polite status region, mounted empty and filled afterwards, so it is read. */
 function FoundCount({ count }: { count: number }) {
@@ -150,24 +164,27 @@ function FoundList({
   const count = rows.length - found.length;
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
-  const measured = useRef(new Map<string, number>());
+  // Heights by record: a row of the same dish (or heading) is as high wherever it stands, and a
+  // changed height is measured again, so they are kept from one query to the next.
+  const measured = useRef(new Map<object, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
   const [shown, setShown] = useState<SectionWindow>(noWindow);
+  // The scroller's geometry, read when it is laid out anyway (scroll and resize), never after the
+  // rows change, which would force a layout in the middle of a keystroke.
+  const geometry = useRef({ top: 0, height: 0, listTop: 0 });
 
   const offsets = useMemo(() => {
     void measureVersion;
-    return entryOffsets(rows.map((row) => measured.current.get(row.key) ?? rowEstimate[row.kind]));
+    const known = measured.current;
+    return entryOffsets(rows.map((row) => known.get(recordOf(row)) ?? rowEstimate[row.kind]));
   }, [rows, measureVersion]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
 
   const update = useCallback(() => {
-    const scroller = scrollRef.current;
-    const list = listRef.current;
-    if (!scroller || !list) return;
+    const { top, height, listTop } = geometry.current;
     // The rows start below the count line: the window is taken in the rows' own coordinates.
-    const top = scroller.scrollTop - list.offsetTop;
-    const next = sectionWindow(offsetsRef.current, top, scroller.clientHeight, resultsOverscanPx, 10);
+    const next = sectionWindow(offsetsRef.current, top - listTop, height, resultsOverscanPx, 10);
     setShown((old) => (sameWindow(old, next) ? old : next));
   }, []);
   useLayoutEffect(() => {
@@ -175,11 +192,31 @@ function FoundList({
     update();
   }, [offsets, update]);
 
+  const readGeometry = useCallback(() => {
+    const scroller = scrollRef.current;
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    geometry.current = { top: scroller.scrollTop, height: scroller.clientHeight, listTop: list.offsetTop };
+  }, []);
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    readGeometry();
+    update();
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      readGeometry();
+      update();
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [readGeometry, update]);
+
   const frame = useRef(0);
   const onScroll = () => {
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
+      readGeometry();
       update();
     });
   };
@@ -187,17 +224,17 @@ function FoundList({
 
   // One observer measures the mounted rows; a changed height moves the window.
   const observerRef = useRef<ResizeObserver | null>(null);
-  const keys = useRef(new WeakMap<Element, string>());
+  const records = useRef(new WeakMap<Element, object>());
   const observer = (): ResizeObserver | null => {
     if (observerRef.current || typeof ResizeObserver === 'undefined') return observerRef.current;
-    observerRef.current = new ResizeObserver((records) => {
+    observerRef.current = new ResizeObserver((entries) => {
       let changed = false;
-      for (const record of records) {
-        const key = keys.current.get(record.target);
-        const height = record.borderBoxSize?.[0]?.blockSize ?? record.contentRect.height;
-        if (key === undefined || height === 0) continue;
-        if (Math.abs((measured.current.get(key) ?? -1) - height) > 0.5) {
-          measured.current.set(key, height);
+      for (const entry of entries) {
+        const record = records.current.get(entry.target);
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        if (record === undefined || height === 0) continue;
+        if (Math.abs((measured.current.get(record) ?? -1) - height) > 0.5) {
+          measured.current.set(record, height);
           changed = true;
         }
       }
@@ -206,23 +243,23 @@ function FoundList({
     return observerRef.current;
   };
   useEffect(() => () => observerRef.current?.disconnect(), []);
-  // One ref callback per row key, so a re-render does not re-attach the mounted rows.
-  const refs = useMemo(() => {
-    void rows;
-    return new Map<string, (element: HTMLDivElement | null) => (() => void) | undefined>();
-  }, [rows]);
-  const measure = (key: string) => {
-    let ref = refs.get(key);
-    if (!ref) {
-      ref = (element) => {
-        const rowObserver = observer();
-        if (!element || !rowObserver) return;
-        keys.current.set(element, key);
-        rowObserver.observe(element);
-        return () => rowObserver.unobserve(element);
+  // One ref callback per row key and record, so a re-render does not re-attach the mounted rows.
+  type RowRef = (element: HTMLDivElement | null) => (() => void) | undefined;
+  const refs = useRef(new Map<string, { record: object; ref: RowRef }>());
+  const measure = (key: string, record: object): RowRef => {
+    const known = refs.current.get(key);
+    if (known?.record === record) return known.ref;
+    const ref: RowRef = (element) => {
+      const rowObserver = observer();
+      if (!element || !rowObserver) return;
+      records.current.set(element, record);
+      rowObserver.observe(element);
+      return () => {
+        rowObserver.unobserve(element);
+        if (refs.current.get(key)?.ref === ref) refs.current.delete(key);
       };
-      refs.set(key, ref);
-    }
+    };
+    refs.current.set(key, { record, ref });
     return ref;
   };
 
@@ -231,8 +268,9 @@ function FoundList({
   const end = Math.min(shown.end, rows.length);
   for (let index = shown.first; index < end; index += 1) {
     const row = rows[index];
+    const key = keyOf(row);
     mounted.push(
-      <div key={row.key} ref={measure(row.key)} className={styles.row}>
+      <div key={key} ref={measure(key, recordOf(row))} className={styles.row}>
         {row.kind === 'heading' ? (
           <h2 className={styles.heading}>
             <HighlightedText text={row.category.name} terms={terms} />
