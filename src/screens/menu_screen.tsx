@@ -253,8 +253,9 @@ const ListSection = memo(function ListSection({ name, dishes }: { name: string; 
     <section className={styles.section}>
       <_SectionHeading name={name} />
       <ul className={`${styles.dishes} ${styles.rows}`} aria-label={name}>
-        {shown.map((item) => (
-          <li key={item.id} className={styles.rowItem}>
+        {shown.map((item, index) => (
+          // A dish may stand twice in one section: its place tells the two rows apart.
+          <li key={`${item.id}:${index}`} className={styles.rowItem}>
             <MenuItemListTile item={item} />
           </li>
         ))}

@@ -8,7 +8,14 @@ import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { RootStatesProvider } from '../../state/hooks';
 import { dish, renderInApp, testStates } from '../../testing/menu_test_support';
 import { appNavigator } from '../navigation/navigator';
-import { addDishToCart, MenuItemCard, MenuItemListTile, MenuTileWidthContext, poursAbove } from './menu_item_card';
+import {
+  addDishToCart,
+  MenuItemCard,
+  MenuItemListTile,
+  MenuTileWidthContext,
+  photoSide,
+  poursAbove,
+} from './menu_item_card';
 
 let fakes: FakePlatform;
 let restoreSink: ((line: string) => void) | null = null;
@@ -58,6 +65,18 @@ describe('MenuItemCard', () => {
       .closest('[class*="column"]');
     const bottomRow = within(card).getByRole('button', { name: 'Добавить в корзину' }).parentElement;
     expect(bottomRow?.contains(bottle ?? null)).toBe(!above);
+  });
+
+  it.each([120, 180, 368])('at %d wide draws the plate to the photo box, so its rim stays at least 0.8 px', (width) => {
+    const { card } = cardAt(width, dish({ photoUrl: null }));
+    const side = photoSide(width);
+    const svg = card.querySelector('[data-testid="dish-plate"] svg');
+    const r = Number(svg?.getAttribute('viewBox')?.split(' ')[2]) / 2;
+    expect(r).toBeCloseTo((0.78 * side) / 2, 6);
+    // The rim is max(0.8, 0.012 r) in the plate's own units, which are now pixels.
+    const rim = svg?.querySelectorAll('circle[fill="none"]')[0];
+    expect(Number(rim?.getAttribute('stroke-width'))).toBeCloseTo(Math.max(0.8, 0.012 * r), 6);
+    expect(side).toBeLessThan(width);
   });
 
   it('shows a dish of the day that is also recommended with the dish-of-day badge only', () => {

@@ -8,7 +8,7 @@
 import { type CSSProperties, createContext, memo, useContext, useId, useLayoutEffect, useRef, useState } from 'react';
 import { t } from '../../core/i18n';
 import { detach } from '../../core/log';
-import { menuCardScale } from '../../core/menu_grid';
+import { menuCardAspectRatioFor, menuCardScale } from '../../core/menu_grid';
 import { searchSnippet } from '../../core/menu_search';
 import { formatTenge } from '../../core/money';
 import type { MenuItem } from '../../models/menu';
@@ -216,6 +216,15 @@ export function poursAbove(item: MenuItem, scale: number, width: number): boolea
   return item.portions.length > 0 && 125 * scale > width - 100 * scale;
 }
 
+/**
+ * The shorter side of a card's photo box (the width inside the 1-wide border by 64 % of the height
+ * inside it), so the plate's thin rings keep their pixel minimums.
+ */
+export function photoSide(width: number): number {
+  const inner = width - 2;
+  return Math.min(inner, 0.64 * (width / menuCardAspectRatioFor(width) - 2));
+}
+
 interface CardBodyProps {
   item: MenuItem;
   scale: number;
@@ -258,6 +267,7 @@ function CardBody({ item, scale, width }: CardBodyProps) {
         background={dishOfDay ? accentOrange : palette.surface}
         vignette={0.55}
         heroTag={heroTag}
+        side={width === null ? undefined : photoSide(width)}
       />
       {dishOfDay ? (
         <span className={styles.badge}>

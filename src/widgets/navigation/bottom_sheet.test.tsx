@@ -65,6 +65,7 @@ describe('BottomSheet', () => {
   it('closes once: a second close while it leaves never pops the page below', async () => {
     const { sheet, outcome } = openSheetOverPage();
     const closeButton = screen.getByRole('button', { name: 'Закрыть' });
+    expect(closeButton).toHaveAttribute('title', 'Закрыть');
     const barrier = document.querySelector(`[data-route-id="${sheet.id}"]`)?.firstElementChild as HTMLElement;
     act(() => {
       closeButton.click();

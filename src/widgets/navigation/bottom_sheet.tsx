@@ -108,7 +108,13 @@ export function BottomSheet({ children, title, showClose, className }: BottomShe
               </h2>
             )}
             {closeShown && (
-              <button type="button" className={styles.close} aria-label={t('Закрыть')} onClick={close}>
+              <button
+                type="button"
+                className={styles.close}
+                aria-label={t('Закрыть')}
+                title={t('Закрыть')}
+                onClick={close}
+              >
                 <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
                   <path
                     fill="currentColor"
