@@ -254,7 +254,7 @@ const ListSection = memo(function ListSection({ name, dishes }: { name: string; 
       <_SectionHeading name={name} />
       <ul className={`${styles.dishes} ${styles.rows}`} aria-label={name}>
         {shown.map((item, index) => (
-          // A dish may stand twice in one section: its place tells the two rows apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a dish may stand twice in one section; its place tells the two rows apart, as in the grids
           <li key={`${item.id}:${index}`} className={styles.rowItem}>
             <MenuItemListTile item={item} />
           </li>
