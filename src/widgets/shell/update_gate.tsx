@@ -177,13 +177,13 @@ export function UpdateGate({ children, createState }: UpdateGateProps) {
     return () => appNavigator.setBackOverride(null);
   }, [required]);
 
-  const update = useCallback(() => {
+  const _update = useCallback(() => {
     void openApkLink(apkAddress()).then((opened) => {
       if (!opened && mounted.current) setLinkShown(true);
     });
   }, []);
 
-  const copy = useCallback(() => {
+  const _copy = useCallback(() => {
     platform()
       .clipboard.write(apkAddress())
       .then(
@@ -198,7 +198,7 @@ export function UpdateGate({ children, createState }: UpdateGateProps) {
     if (state) detach(state.snooze());
   }, [state]);
 
-  const link: LinkState = { shown: linkShown, copied, copy };
+  const link: LinkState = { shown: linkShown, copied, copy: _copy };
   const routesStyle = {
     '--zelka-safe-top': showBanner ? '0px' : 'env(safe-area-inset-top, 0px)',
   } as CSSProperties;
@@ -212,13 +212,13 @@ export function UpdateGate({ children, createState }: UpdateGateProps) {
         data-testid="update-banner-slot"
       >
         <div className={styles.slotInner} inert={!showBanner} aria-hidden={showBanner ? undefined : true}>
-          {bannerRelease && <Banner release={bannerRelease} onLater={snooze} onUpdate={update} link={link} />}
+          {bannerRelease && <Banner release={bannerRelease} onLater={snooze} onUpdate={_update} link={link} />}
         </div>
       </div>
       <div className={styles.routes} style={routesStyle} inert={required} aria-hidden={required ? true : undefined}>
         {children}
       </div>
-      {required && decision.release && <RequiredScreen release={decision.release} onUpdate={update} link={link} />}
+      {required && decision.release && <RequiredScreen release={decision.release} onUpdate={_update} link={link} />}
     </div>
   );
 }
