@@ -37,6 +37,7 @@ import { useRead, useSelect, useSettled } from '../state/hooks';
 import { CartDock, showCartSheet } from '../widgets/cart/cart_dock';
 import { GuestPackHome } from '../widgets/guest_pack/guest_pack_home';
 import { AppBar } from '../widgets/kit/app_bar';
+import { usePullToRefresh } from '../widgets/kit/pull_to_refresh';
 import { RiseIn } from '../widgets/kit/rise_in';
 import { MenuSkeleton } from '../widgets/kit/shimmer';
 import { _DishOfDayCarousel } from '../widgets/menu/dish_of_day_carousel';
@@ -69,8 +70,6 @@ const emptyWindow: SectionWindow = { first: 0, end: 0, before: 0, after: 0 };
 const fallbackWidth = 388;
 /** A mounting grid section adds one row of cards every this many frames. */
 const fillEveryFrames = 2;
-/** Pull distance that starts a reload. */
-const pullTriggerPx = 72;
 
 // ---------------------------------------------------------------------------------------------
 // Requests
@@ -332,12 +331,6 @@ interface SectionListProps {
   onRefresh: () => Promise<void>;
 }
 
-/** Blurs the focused element (closing the on-screen keyboard). */
-function blurFocused(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
 // Memoised: a new search term re-renders the screen, and the hidden list has nothing to redo.
 const SectionList = memo(function SectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListProps) {
   const design = useRead((states) => states.design);
@@ -348,14 +341,6 @@ const SectionList = memo(function SectionList({ entries, bottomPadding, hidden, 
   const measured = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
   const savedTop = useRef(0);
-  const pull = useRef<{
-    startX: number;
-    startY: number;
-    distance: number;
-    blurred: boolean;
-    decided: boolean;
-  } | null>(null);
-  const [pullDistance, setPullDistance] = useState(0);
 
   // The mounted entries: those that meet the viewport and its overscan.
   const offsetsRef = useRef<readonly number[]>([0]);
@@ -467,54 +452,8 @@ const SectionList = memo(function SectionList({ entries, bottomPadding, hidden, 
     return ref;
   };
 
-  // Pull-to-refresh at the top of the list, on touch events (the list never scrolls above 0).
-  const onTouchStart = (event: React.TouchEvent) => {
-    const scroller = scrollRef.current;
-    const touch = event.touches[0];
-    if (!scroller || !touch || event.touches.length !== 1) return;
-    pull.current = {
-      startX: touch.clientX,
-      startY: scroller.scrollTop <= 0 ? touch.clientY : Number.NaN,
-      distance: 0,
-      blurred: false,
-      decided: false,
-    };
-  };
-  const onTouchMove = (event: React.TouchEvent) => {
-    const state = pull.current;
-    const touch = event.touches[0];
-    if (!state || !touch) return;
-    if (!state.blurred) {
-      state.blurred = true;
-      blurFocused();
-    }
-    if (Number.isNaN(state.startY)) return;
-    // Only a gesture that moves more down than sideways pulls: a strip's swipe never reloads.
-    if (!state.decided) {
-      const dx = Math.abs(touch.clientX - state.startX);
-      const dy = touch.clientY - state.startY;
-      if (dx < 6 && Math.abs(dy) < 6) return;
-      state.decided = true;
-      if (dx >= dy) {
-        state.startY = Number.NaN;
-        return;
-      }
-    }
-    const distance = Math.max(0, Math.min(120, (touch.clientY - state.startY) * 0.5));
-    if ((scrollRef.current?.scrollTop ?? 0) > 0) {
-      state.startY = Number.NaN;
-      setPullDistance(0);
-      return;
-    }
-    state.distance = distance;
-    setPullDistance(distance);
-  };
-  const onTouchEnd = () => {
-    const state = pull.current;
-    pull.current = null;
-    setPullDistance(0);
-    if (state && state.distance >= pullTriggerPx / 2) detach(onRefresh(), 'menu reload: ');
-  };
+  // Pull-to-refresh at the top of the list (the list never scrolls above 0).
+  const { handlers: pullHandlers, indicator: pullIndicator } = usePullToRefresh(scrollRef, onRefresh, 'menu reload: ');
 
   const rendered: ReactNode[] = [];
   const end = layoutWidth > 0 ? Math.min(shownWindow.end, entries.length) : 0;
@@ -534,17 +473,10 @@ const SectionList = memo(function SectionList({ entries, bottomPadding, hidden, 
       style={hidden ? { visibility: 'hidden' } : undefined}
       inert={hidden}
       onScroll={onScroll}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      {...pullHandlers}
       data-testid="menu-list"
     >
-      {pullDistance > 0 ? (
-        <div className={styles.pull} style={{ transform: `translateY(${pullDistance}px)` }} aria-hidden="true">
-          <span className={styles.spinner} data-armed={pullDistance >= pullTriggerPx / 2 || undefined} />
-        </div>
-      ) : null}
+      {pullIndicator}
       <div className={styles.content} style={{ paddingBottom: bottomPadding }}>
         <div style={{ height: shownWindow.before }} />
         <ListViewportContext.Provider value={viewport}>{rendered}</ListViewportContext.Provider>
