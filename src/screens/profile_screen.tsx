@@ -1,4 +1,5 @@
 import { t } from '../core/i18n';
+import { MyEveningProfileRow } from '../widgets/guest_pack/my_evening_profile_row';
 import { AppBar } from '../widgets/kit/app_bar';
 import { SessionEntry } from '../widgets/shell/session_entry';
 import styles from './placeholder_page.module.css';
@@ -9,6 +10,7 @@ export function ProfileScreen() {
     <div className={styles.page}>
       <AppBar title={t('Профиль')} />
       <SessionEntry />
+      <MyEveningProfileRow />
     </div>
   );
 }

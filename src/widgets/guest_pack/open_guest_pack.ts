@@ -1,0 +1,30 @@
+/**
+ * Opens the guest pack's pages. Each page is loaded on first use, so the views that open them (the
+ * home card, the profile row, a booking card) do not carry them in their own bundle.
+ */
+import { createElement } from 'react';
+import type { MyEvening } from '../../core/evening';
+import { appNavigator, pageRoute, type Route } from '../navigation/navigator';
+
+let opening = false;
+
+/** One opening at a time: a second tap while a page is on its way opens nothing more. */
+async function openOnce(route: () => Promise<Route>): Promise<void> {
+  if (opening) return;
+  opening = true;
+  let shown: Promise<unknown> | null = null;
+  try {
+    shown = appNavigator.push(await route());
+  } finally {
+    opening = false;
+  }
+  await shown;
+}
+
+/** Pushes «Мой вечер», showing `initial` until its first load arrives. */
+export function openMyEvening(initial?: MyEvening): Promise<void> {
+  return openOnce(async () => {
+    const { MyEveningScreen } = await import('../../screens/my_evening_screen');
+    return pageRoute(() => createElement(MyEveningScreen, { initial }));
+  });
+}
