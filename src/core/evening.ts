@@ -7,7 +7,7 @@
  * rule (below). The one exception is an entry's `methods` that is not a list, which makes the whole
  * evening unreadable. Lists keep the order of the reply.
  */
-import { base64ToBytes } from './base64';
+import { strictBase64ToBytes } from './base64';
 import { parseIsoInstant } from './dates';
 import { FormatError, type JsonObject, roundHalfAway } from './decimal';
 import { t } from './i18n';
@@ -63,16 +63,12 @@ function _callState(value: unknown): TableCallState | null {
 }
 
 const PNG_DATA_URL = 'data:image/png;base64,';
-/** Standard Base64 in its strict form: whole groups of four, padding only at the end. */
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** The PNG bytes of a "data:image/png;base64," text; null for anything else or a broken payload. */
 export function decodeDataUrl(text?: string | null): Uint8Array | null {
   if (typeof text !== 'string' || !text.startsWith(PNG_DATA_URL)) return null;
-  const payload = text.slice(PNG_DATA_URL.length);
-  if (!STRICT_BASE64.test(payload)) return null;
   try {
-    return base64ToBytes(payload);
+    return strictBase64ToBytes(text.slice(PNG_DATA_URL.length));
   } catch {
     return null;
   }

@@ -201,11 +201,11 @@ export function MyEveningScreen({ initial }: MyEveningScreenProps) {
           </AppBarIconButton>
         }
       />
-      <main className={styles.main}>
+      <div className={styles.main}>
         <PullToRefresh onRefresh={() => state._load()} className={styles.scroller} logPrefix="evening reload: ">
           <EveningBody state={state} />
         </PullToRefresh>
-      </main>
+      </div>
     </div>
   );
 }

@@ -49,6 +49,7 @@ export function MyEveningHomeCard() {
     );
   }, [auth]);
   const settled = useSettled(result);
+  const titleId = useId();
   const subtitleId = useId();
   if (settled.state !== 'done' || settled.value === null || !settled.value.tonight) return null;
   const evening = settled.value;
@@ -57,12 +58,15 @@ export function MyEveningHomeCard() {
       <button
         type="button"
         className={styles.tile}
+        aria-labelledby={titleId}
         aria-describedby={subtitleId}
         onClick={() => detach(openMyEvening(evening), 'my evening: ')}
       >
         <Icon svg={nightlifeIcon} className={styles.leading} />
         <span className={styles.text}>
-          <span className={styles.title}>{t('Мой вечер')}</span>
+          <span className={styles.title} id={titleId}>
+            {t('Мой вечер')}
+          </span>
           <span className={styles.subtitle} id={subtitleId}>
             {myEveningCardSubtitle(evening)}
           </span>

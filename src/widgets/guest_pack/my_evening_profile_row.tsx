@@ -14,6 +14,7 @@ import { openMyEvening } from './open_guest_pack';
 export function MyEveningProfileRow() {
   const auth = useRead((states) => states.auth);
   const signedIn = useSelect(auth, (state) => state.status === AuthStatus.authenticated);
+  const titleId = useId();
   const subtitleId = useId();
   if (!signedIn) return null;
   return (
@@ -21,12 +22,15 @@ export function MyEveningProfileRow() {
       <button
         type="button"
         className={styles.tile}
+        aria-labelledby={titleId}
         aria-describedby={subtitleId}
         onClick={() => detach(openMyEvening(), 'my evening: ')}
       >
         <Icon svg={nightlifeIcon} className={styles.leading} />
         <span className={styles.text}>
-          <span className={styles.title}>{t('Мой вечер')}</span>
+          <span className={styles.title} id={titleId}>
+            {t('Мой вечер')}
+          </span>
           <span className={styles.subtitle} id={subtitleId}>
             {t('Флаеры депозита, оплата входа, заказ за столом')}
           </span>
