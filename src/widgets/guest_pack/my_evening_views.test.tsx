@@ -268,7 +268,7 @@ describe('the evening page', () => {
     });
     renderWith(signedIn(), <div />);
     await act(async () => {
-      appNavigator.push(pageRoute(() => <MyEveningScreen />));
+      void appNavigator.push(pageRoute(() => <MyEveningScreen />));
     });
     await act(async () => {});
   }
