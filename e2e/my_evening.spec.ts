@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, hook, openApp, type StubHandle, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { signIn } from './helpers/sign_in';
+import { pullDown } from './helpers/touch';
 
 const CARD_SUBTITLE = 'Флаеров: 2, осталось 5\u202F000\u00A0₸ · Заказ за столом';
 
@@ -152,6 +153,8 @@ test.describe('my evening', () => {
     const before = await eveningGets(stub);
     await page.clock.runFor(60_000);
     await expect.poll(() => eveningGets(stub)).toBe(before + 1);
+    await pullDown(page);
+    await expect.poll(() => eveningGets(stub)).toBe(before + 2);
 
     await stub.script({ method: 'GET', path: '/me/evening', status: 500, body: { message: 'Сервер отдыхает' } });
     await page.getByRole('button', { name: 'Обновить' }).click();

@@ -2,6 +2,8 @@
  * The guest pack: tonight's evening (GET /me/evening), calls for a waiter or the bill
  * (POST /me/evening/calls), the online deposit (GET /me/entry-deposits/offer, POST …/buy) with a
  * fake bank page on the site host (S/bank/deposit/:id), and the flyer pages (S/flyer/:code).
+ * The group pre-order of a booking (GET and POST /group-preorder/reservations/:id, …/lock,
+ * …/unlock) and the friends' page (S/g/:token) serve the demo guest's demo bookings.
  * The demo guest has a full evening; every other guest an empty one. Dates follow the stub's clock
  * (POST /__stub/menu/clock) on the restaurant clock.
  *
@@ -13,11 +15,14 @@
  *   POST /__stub/guest-pack/calls {"answer"?: "pending" | "acknowledged", "clear"?: true}
  *       the answer of later calls; clear forgets every call state (the waiter came)
  *   GET  /__stub/guest-pack/purchases   the deposit purchases started
+ *   POST /__stub/guest-pack/group/friend {"bookingId", "name", "lines": [{"name", "quantity", "price"?}]}
+ *   POST /__stub/guest-pack/group/can-unlock {"bookingId", "canUnlock": true | false}
  * Statuses, empty replies, message lists and HTML pages go through /__stub/script.
  */
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import { demoPhone } from '../data/auth_users';
+import { demoBookings } from '../data/booking/reservations';
 import {
   businessDate,
   type DepositVenueData,
@@ -59,7 +64,24 @@ interface GuestPackData {
   purchases: Map<string, Purchase>;
   /** Flyers bought on the bank page, by phone. */
   bought: Map<string, Json[]>;
+  /** Group pre-orders by booking id. */
+  groups: Map<string, Group>;
   nextId: number;
+}
+
+/** A name typed by a friend, or a demo name in three languages. */
+type Named = string | Texts;
+
+interface GroupFriend {
+  name: Named;
+  lines: Array<{ name: Named; quantity: number; price: number }>;
+}
+
+interface Group {
+  token: string;
+  friends: GroupFriend[];
+  lockedAt: string | null;
+  canUnlock: boolean;
 }
 
 function data(ctx: { state: HandlerContext['state'] }): GuestPackData {
@@ -72,6 +94,7 @@ function data(ctx: { state: HandlerContext['state'] }): GuestPackData {
     calls: new Map(),
     purchases: new Map(),
     bought: new Map(),
+    groups: new Map([['b-vip', { token: 'vipGr0up', friends: demoFriends(), lockedAt: null, canUnlock: true }]]),
     nextId: 1,
   }));
 }
@@ -90,6 +113,24 @@ const messages = {
     ru: 'Число гостей должно быть целым',
     en: 'The number of guests must be a whole number',
     kk: 'Қонақ саны бүтін сан болуы керек',
+  },
+  booking: { ru: 'Бронь не найдена', en: 'Booking not found', kk: 'Бронь табылмады' },
+  past: {
+    ru: 'Групповой предзаказ доступен только для будущей брони',
+    en: 'A group pre-order is only possible for a future booking',
+    kk: 'Топтық алдын ала тапсырыс тек алдағы броньға қолжетімді',
+  },
+  notOpen: {
+    ru: 'Групповой предзаказ не открыт',
+    en: 'The group pre-order is not open',
+    kk: 'Топтық алдын ала тапсырыс ашылмаған',
+  },
+  empty: { ru: 'В списке нет блюд', en: 'The list has no dishes', kk: 'Тізімде тағам жоқ' },
+  locked: { ru: 'Список уже закрыт', en: 'The list is already closed', kk: 'Тізім жабылған' },
+  noUnlock: {
+    ru: 'Открыть список снова уже нельзя',
+    en: 'The list can no longer be opened again',
+    kk: 'Тізімді қайта ашуға болмайды',
   },
   total: {
     ru: `Гостей должно быть от 1 до ${depositMaxGuests}`,
@@ -212,6 +253,163 @@ function purchaseOf(ctx: HandlerContext): Purchase {
 
 function newFlyerCode(store: GuestPackData): string {
   return String(5000 + store.nextId++);
+}
+
+/** The two friends who have already chosen for the demo booking of tomorrow evening. */
+function demoFriends(): GroupFriend[] {
+  const borscht = { ru: 'Борщ со сметаной', en: 'Borscht with sour cream', kk: 'Қаймақ қосылған борщ' };
+  return [
+    {
+      name: { ru: 'Алия', en: 'Aliya', kk: 'Әлия' },
+      lines: [
+        { name: borscht, quantity: 2, price: 2900 },
+        { name: { ru: 'Морс клюквенный', en: 'Cranberry drink', kk: 'Мүкжидек морсы' }, quantity: 1, price: 900 },
+      ],
+    },
+    {
+      name: { ru: 'Тимур', en: 'Timur', kk: 'Тимур' },
+      lines: [
+        { name: { ru: 'Стейк рибай', en: 'Ribeye steak', kk: 'Рибай стейкі' }, quantity: 1, price: 8900 },
+        { name: borscht, quantity: 1, price: 2900 },
+      ],
+    },
+  ];
+}
+
+function named(name: Named, lang: StubLang): string {
+  return typeof name === 'string' ? name : tr(name, lang);
+}
+
+/** The demo guest's booking of that id, or a 404. */
+function bookingOf(ctx: HandlerContext, phone: string, id: string): Json {
+  const booking = phone === demoPhone ? demoBookings(stubNow(ctx)).find((entry) => entry.id === id) : undefined;
+  if (!booking) throw new StubHttpError(404, tr(messages.booking, ctx.lang));
+  return booking;
+}
+
+function isAhead(ctx: HandlerContext, booking: Json): boolean {
+  const status = booking.status;
+  const at = Date.parse(String(booking.reservedAt));
+  return (status === 'pending' || status === 'confirmed') && at > stubNow(ctx).getTime();
+}
+
+function groupsOf(ctx: HandlerContext): Map<string, Group> {
+  return data(ctx).groups;
+}
+
+function groupJson(ctx: HandlerContext, group: Group | undefined): Json {
+  if (!group) return { group: null };
+  const lines = new Map<string, number>();
+  let portions = 0;
+  let total = 0;
+  const people = group.friends.map((friend) => {
+    let own = 0;
+    for (const line of friend.lines) {
+      const name = named(line.name, ctx.lang);
+      lines.set(name, (lines.get(name) ?? 0) + line.quantity);
+      portions += line.quantity;
+      own += line.quantity * line.price;
+    }
+    total += own;
+    return {
+      name: named(friend.name, ctx.lang),
+      total: own,
+      lines: friend.lines.map(({ name, quantity }) => ({ name: named(name, ctx.lang), quantity })),
+    };
+  });
+  return {
+    group: {
+      link: `${ctx.stub.siteUrl}/g/${group.token}`,
+      lockedAt: group.lockedAt,
+      lines: [...lines].map(([name, quantity]) => ({ name, quantity })),
+      people,
+      portions,
+      total,
+      canUnlock: group.canUnlock,
+    },
+  };
+}
+
+function groupRoutes(router: Parameters<StubArea['register']>[0]): void {
+  router.on('GET', '/group-preorder/reservations/:id', (ctx): StubReply => {
+    const { phone } = signedIn(ctx);
+    bookingOf(ctx, phone, ctx.params.id);
+    return { json: groupJson(ctx, groupsOf(ctx).get(ctx.params.id)) };
+  });
+
+  router.on('POST', '/group-preorder/reservations/:id', (ctx): StubReply => {
+    const { phone } = signedIn(ctx);
+    const booking = bookingOf(ctx, phone, ctx.params.id);
+    if (!isAhead(ctx, booking)) throw new StubHttpError(409, tr(messages.past, ctx.lang));
+    const groups = groupsOf(ctx);
+    let group = groups.get(ctx.params.id);
+    if (!group) {
+      group = { token: randomBytes(6).toString('hex'), friends: [], lockedAt: null, canUnlock: true };
+      groups.set(ctx.params.id, group);
+    }
+    return { json: groupJson(ctx, group) };
+  });
+
+  router.on('POST', '/group-preorder/reservations/:id/:action', (ctx): StubReply => {
+    const { phone } = signedIn(ctx);
+    bookingOf(ctx, phone, ctx.params.id);
+    const group = groupsOf(ctx).get(ctx.params.id);
+    if (!group) throw new StubHttpError(404, tr(messages.notOpen, ctx.lang));
+    if (ctx.params.action === 'lock') {
+      if (group.friends.every((friend) => friend.lines.length === 0)) {
+        throw new StubHttpError(409, tr(messages.empty, ctx.lang));
+      }
+      group.lockedAt ??= stubNow(ctx).toISOString();
+    } else if (ctx.params.action === 'unlock') {
+      if (!group.canUnlock) throw new StubHttpError(409, tr(messages.noUnlock, ctx.lang));
+      group.lockedAt = null;
+    } else {
+      throw new StubHttpError(404, 'Not found');
+    }
+    return { json: groupJson(ctx, group) };
+  });
+
+  router.onSite('GET', '/g/:token', (ctx): StubReply => {
+    const title = tr(
+      { ru: 'Групповой предзаказ', en: 'Group pre-order', kk: 'Топтық алдын ала тапсырыс' },
+      pageLang(ctx),
+    );
+    return page(title, `<main><h1>${escapeHtml(title)}</h1><p>${escapeHtml(ctx.params.token)}</p></main>`);
+  });
+
+  router.on(
+    'POST',
+    '/__stub/guest-pack/group/friend',
+    (ctx): StubReply => {
+      const body = bodyObject(ctx);
+      const group = groupsOf(ctx).get(String(body.bookingId));
+      if (!group) throw new StubHttpError(404, 'no group');
+      const lines = Array.isArray(body.lines) ? (body.lines as Json[]) : [];
+      group.friends.push({
+        name: String(body.name ?? ''),
+        lines: lines.map((line) => ({
+          name: String(line.name ?? ''),
+          quantity: Number(line.quantity ?? 1),
+          price: Number(line.price ?? 0),
+        })),
+      });
+      return { json: { ok: true } };
+    },
+    'both',
+  );
+
+  router.on(
+    'POST',
+    '/__stub/guest-pack/group/can-unlock',
+    (ctx): StubReply => {
+      const body = bodyObject(ctx);
+      const group = groupsOf(ctx).get(String(body.bookingId));
+      if (!group) throw new StubHttpError(404, 'no group');
+      group.canUnlock = body.canUnlock === true;
+      return { json: { ok: true } };
+    },
+    'both',
+  );
 }
 
 function controlEvening(ctx: HandlerContext): StubReply {
@@ -340,6 +538,8 @@ export const guestPackArea: StubArea = {
       const title = `Флаер № ${ctx.params.code}`;
       return page(title, `<main><h1>${escapeHtml(title)}</h1></main>`);
     });
+
+    groupRoutes(router);
 
     router.on('POST', '/__stub/guest-pack/evening', controlEvening, 'both');
 

@@ -28,3 +28,11 @@ export function openMyEvening(initial?: MyEvening): Promise<void> {
     return pageRoute(() => createElement(MyEveningScreen, { initial }));
   });
 }
+
+/** Pushes the group pre-order of a booking. */
+export function openGroupPreorder(bookingId: string): Promise<void> {
+  return openOnce(async () => {
+    const { GroupPreorderScreen } = await import('../../screens/group_preorder_screen');
+    return pageRoute(() => createElement(GroupPreorderScreen, { bookingId }));
+  });
+}
