@@ -123,4 +123,33 @@ describe('stub guest pack', () => {
     await call('POST', '/__stub/guest-pack/evening', { body: { patch: { phoneKnown: false, flyers: [] } } });
     expect((await call('GET', '/me/evening', { token })).body).toMatchObject({ phoneKnown: false, flyers: [] });
   });
+
+  it('groups: none until opened, a future booking opens, a past one is refused, another guest gets 404', async () => {
+    const token = await signIn();
+    const path = '/group-preorder/reservations/b-pending';
+    expect((await call('GET', path, { token })).body).toEqual({ group: null });
+    const opened = await call('POST', path, { token });
+    expect(opened.body.group).toMatchObject({ lockedAt: null, lines: [], people: [], portions: 0, total: 0 });
+    expect(String((opened.body.group as Body).link)).toMatch(new RegExp(`^${stub.siteUrl}/g/[0-9a-f]+$`));
+    expect(await call('POST', `${path}/lock`, { token })).toEqual({
+      status: 409,
+      body: { message: 'В списке нет блюд' },
+    });
+    expect((await call('POST', '/group-preorder/reservations/b-now', { token })).status).toBe(409);
+    const other = await signIn('+77001112233');
+    expect((await call('GET', '/group-preorder/reservations/b-vip', { token: other })).status).toBe(404);
+  });
+
+  it('groups: the demo group sums its friends, locks, and unlocks only while allowed', async () => {
+    const token = await signIn();
+    const path = '/group-preorder/reservations/b-vip';
+    const group = (await call('GET', path, { token, lang: 'en' })).body.group as Body;
+    expect(group).toMatchObject({ portions: 5, total: 18500 });
+    expect(group.lines).toContainEqual({ name: 'Borscht with sour cream', quantity: 3 });
+    expect(((await call('POST', `${path}/lock`, { token })).body.group as Body).lockedAt).not.toBeNull();
+    await call('POST', '/__stub/guest-pack/group/can-unlock', { body: { bookingId: 'b-vip', canUnlock: false } });
+    expect((await call('POST', `${path}/unlock`, { token })).status).toBe(409);
+    await call('POST', '/__stub/guest-pack/group/can-unlock', { body: { bookingId: 'b-vip', canUnlock: true } });
+    expect(((await call('POST', `${path}/unlock`, { token })).body.group as Body).lockedAt).toBeNull();
+  });
 });
