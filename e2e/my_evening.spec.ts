@@ -202,7 +202,7 @@ test.describe('my evening', () => {
     await signedInOnMenu(page);
     await eveningCard(page).click();
     await expect(page.getByRole('heading', { name: 'Ваш стол' })).toBeVisible();
-    await stub.control('auth/invalidate', {});
+    await stub.script({ method: 'GET', path: '/me/evening', status: 401, body: { message: 'Требуется вход' } });
     await page.getByRole('button', { name: 'Обновить' }).click();
     await expect(page.getByText('Вход завершён. Войдите снова.')).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'Мой вечер', level: 1 })).toHaveCount(0);
