@@ -11,6 +11,8 @@ const budgetKiB = 200;
 const testHook = '__zelkaTest';
 /** Leaflet's own class name: the map must stay in its lazy chunk. */
 const mapMarker = 'leaflet-container';
+/** The 360° viewer's own class name: the viewer must stay in its lazy chunk. */
+const viewerMarker = 'psv-container';
 
 interface ManifestChunk {
   file: string;
@@ -75,6 +77,10 @@ async function main(): Promise<number> {
     for (const file of withMap)
       console.error(`size: the initial ${file} holds the map ("${mapMarker}"); load it lazily`);
     if (withMap.length > 0) failed = true;
+    const withViewer = files.filter((file) => readFileSync(join(outDir, file), 'utf8').includes(viewerMarker));
+    for (const file of withViewer)
+      console.error(`size: the initial ${file} holds the 360° viewer ("${viewerMarker}"); load it lazily`);
+    if (withViewer.length > 0) failed = true;
     const mapChunks = walk(outDir).filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(mapMarker));
     for (const file of mapChunks) {
       const kb = gzipSync(readFileSync(file), { level: 9 }).length / 1024;

@@ -169,3 +169,21 @@ export function flatPng(width: number, height: number, [r, g, b]: readonly [numb
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
+
+/**
+ * A PNG of an RGB raster: `raw` holds `height` rows of `width × 3` bytes, each row led by its
+ * filter byte (0). No size cap: the panorama pictures draw their own rasters.
+ */
+export function encodePng(width: number, height: number, raw: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}

@@ -1,9 +1,10 @@
 /**
  * Halls, tables and the hall tour: GET /halls, GET /tables (bearer), GET /halls/public/tour and
- * the placeholder panoramas under /media/pano/. The tour's variant is set by POST /__stub/booking
+ * the panoramas under /media/pano/ (a hall's own picture, «…-hall.png», drawn as a scene). The tour's variant is set by POST /__stub/booking
  * {"tour": "demo" | "broken" | "none"} (see reservations.ts).
  */
 import { demoHalls, demoTables } from '../data/booking/halls';
+import { hallPanoramaPng } from '../data/booking/pano_pictures';
 import { demoTour, type TourMode } from '../data/booking/tour';
 import { pngImage } from '../images';
 import type { HandlerContext, StubArea, StubReply } from '../router';
@@ -38,6 +39,12 @@ export const hallsArea: StubArea = {
     router.on('GET', '/media/pano/:file', ({ params }): StubReply => {
       const match = /^([a-z0-9-]+)\.png$/.exec(params.file);
       if (!match) return { status: 404, json: { message: 'Not found' } };
+      if (match[1].endsWith('-hall')) {
+        return {
+          headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
+          bytes: hallPanoramaPng(2048),
+        };
+      }
       const phone = match[1].endsWith('-phone');
       return {
         headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
