@@ -123,9 +123,11 @@ test.describe('accessibility', () => {
     await expectTarget(page.getByRole('button', { name: 'Telegram', exact: true }));
     await expectTarget(page.getByRole('button', { name: 'WhatsApp' }));
     await expectTarget(page.getByRole('button', { name: 'Получить код в Telegram' }));
+    await expectTarget(page.getByLabel('Телефон (+7...)'));
     await typePhone(page.getByLabel('Телефон (+7...)'), '87011234567');
     await page.getByRole('button', { name: 'Получить код в Telegram' }).click();
     await expectTarget(page.getByRole('button', { name: 'Подтвердить' }));
+    await expectTarget(page.getByLabel('Код из Telegram'));
     await expectTarget(page.getByRole('button', { name: 'Изменить номер / получить код заново' }));
   });
 
