@@ -34,7 +34,7 @@ export interface PanoramaViewProps {
   hotspots?: readonly PanoramaHotspot[];
   /** Turning the phone turns the view. */
   sensor?: boolean;
-  /** Yaw in 0..360, pitch and tilt in degrees; the start view is reported once the viewer is ready. */
+  /** Yaw in −180..180 (normalised), pitch and tilt in degrees; the start view is reported once the viewer is ready. */
   onViewChanged?: (yaw: number, pitch: number, tilt: number) => void;
   onLoaded?: () => void;
   onError?: () => void;
