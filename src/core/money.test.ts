@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTenge, groupThousands } from './money';
+import { formatTenge, groupThousands, ruDecimal } from './money';
 
 // Written with visible marks so a wrong separator shows in the failure: "_" is U+202F, "−" U+2212.
 const shown = (text: string) => text.replaceAll('\u202F', '_');
@@ -35,5 +35,21 @@ describe('formatTenge', () => {
     [-2.5, '−3\u00A0₸'],
   ])('%s gives %s', (value, expected) => {
     expect(shown(formatTenge(value))).toBe(expected);
+  });
+});
+
+describe('ruDecimal', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1\u00A0000'],
+    [1234, '1\u00A0234'],
+    [1_000_000, '1\u00A0000\u00A0000'],
+    [-16, '-16'],
+    [-2, '-2'],
+    [-21, '-21'],
+    [-1500, '-1\u00A0500'],
+  ])('%d gives %j', (value, text) => {
+    expect(ruDecimal(value)).toBe(text);
   });
 });

@@ -3,7 +3,7 @@
  * required one missing, fails the whole answer with `FormatError`.
  */
 import { parseIsoInstant } from '../core/dates';
-import { FormatError, isJsonObject, type JsonObject, readDecimal, readText } from '../core/decimal';
+import { FormatError, isJsonObject, type JsonObject, readDecimal, readText, roundHalfAway } from '../core/decimal';
 
 function optBool(value: unknown, fallback: boolean, what: string): boolean {
   if (value === undefined || value === null) return fallback;
@@ -158,5 +158,41 @@ export class LoyaltyProfile {
   /** The level's name, else the first category's, else none. */
   get levelName(): string | null {
     return this.level?.name ?? this.categories[0]?.name ?? null;
+  }
+}
+
+/** One line of GET /loyalty/me/history; the list keeps the backend's order. */
+export class LoyaltyHistoryEntry {
+  constructor(
+    /** None when absent or unreadable; a JS date, shown in the device's local time. */
+    readonly createdAt: Date | null,
+    /** Positive for bonuses received, negative for bonuses spent or lost. */
+    readonly amount: number,
+    readonly reason: string,
+    readonly status: string,
+    readonly kind: string | null,
+  ) {}
+
+  static fromJson(value: unknown): LoyaltyHistoryEntry {
+    const json = object(value, 'history entry');
+    readText(json.id, 'history.id');
+    const createdText = optText(json.createdAt, 'history.createdAt');
+    let createdAt: Date | null = null;
+    if (createdText !== null) {
+      try {
+        createdAt = parseIsoInstant(createdText);
+      } catch {
+        createdAt = null;
+      }
+    }
+    const amount = json.amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) throw new FormatError('history.amount: not a number');
+    return new LoyaltyHistoryEntry(
+      createdAt,
+      roundHalfAway(amount),
+      optText(json.reason, 'history.reason') ?? '',
+      optText(json.status, 'history.status') ?? 'done',
+      optText(json.kind, 'history.kind'),
+    );
   }
 }

@@ -148,3 +148,67 @@ describe('LoyaltyApi', () => {
     await expect(api.validatePromoCode('X', 'tok', 1)).rejects.toBeInstanceOf(FormatError);
   });
 });
+
+describe('LoyaltyApi.fetchHistory', () => {
+  let net: FakeTransport;
+  const api = new LoyaltyApi();
+  const entry = (change: Record<string, unknown> = {}) => ({
+    id: 'h1',
+    createdAt: '2025-03-05T20:00:00Z',
+    amount: 500,
+    ...change,
+  });
+
+  beforeEach(() => {
+    setConfigForTests({ apiBase: 'https://api.test' });
+    setDictionaryForTests('en', { 'Не удалось загрузить историю бонусов': 'Could not load the bonus history' });
+    net = installRoutedTransport();
+  });
+
+  afterEach(() => {
+    setTransportForTests(null);
+    setConfigForTests(null);
+    setDictionaryForTests('ru');
+  });
+
+  it('sends only the bearer, also in English, and keeps the order and defaults', async () => {
+    net.on('/loyalty/me/history', {
+      body: [entry({ amount: -12.5, reason: null, status: null }), entry({ id: 'h2', amount: 12.5, kind: 'welcome' })],
+    });
+    const history = await api.fetchHistory('tok');
+    expect(net.seen[0].headers).toEqual({ authorization: 'Bearer tok' });
+    expect(net.seen[0].url.search).toBe('');
+    expect(history.map((e) => [e.amount, e.reason, e.status, e.kind])).toEqual([
+      [-13, '', 'done', null],
+      [13, '', 'done', 'welcome'],
+    ]);
+    expect(history[0].createdAt?.toISOString()).toBe('2025-03-05T20:00:00.000Z');
+  });
+
+  it('gives no date for a missing or unparseable instant', async () => {
+    net.on('/loyalty/me/history', { body: [entry({ createdAt: null }), entry({ createdAt: 'вчера' })] });
+    expect((await api.fetchHistory('tok')).map((e) => e.createdAt)).toEqual([null, null]);
+  });
+
+  it('turns a status other than 200 into its text with the status', async () => {
+    net.on('/loyalty/me/history', { status: 201, body: [] });
+    await expect(api.fetchHistory('tok')).rejects.toMatchObject({
+      message: 'Could not load the bonus history',
+      statusCode: 201,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['an object body', { items: [] }],
+    ['a non-object element', [entry(), 5]],
+    ['a numeric id', [entry({ id: 7 })]],
+    ['no id', [entry({ id: undefined })]],
+    ['an amount as text', [entry({ amount: '500' })]],
+    ['no amount', [entry({ amount: undefined })]],
+    ['a numeric createdAt', [entry({ createdAt: 1735689600 })]],
+    ['a numeric kind', [entry({ kind: 1 })]],
+  ])('fails the read on %s', async (_, body) => {
+    net.on('/loyalty/me/history', { body: body as object });
+    await expect(api.fetchHistory('tok')).rejects.toBeInstanceOf(FormatError);
+  });
+});

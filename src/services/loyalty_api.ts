@@ -4,7 +4,7 @@ import { FormatError, isJsonObject } from '../core/decimal';
 import { backendUrl, send } from '../core/http';
 import { t } from '../core/i18n';
 import { AppliedPromo } from '../core/promo_discount';
-import { LoyaltyProfile } from '../models/loyalty';
+import { LoyaltyHistoryEntry, LoyaltyProfile } from '../models/loyalty';
 import { strictJson } from './orders_api';
 
 const TIMEOUT_MS = 10_000;
@@ -30,6 +30,13 @@ export class LoyaltyApi {
     const json = await this._get(token, '/loyalty/me', t('Не удалось загрузить бонусы'));
     if (!isJsonObject(json)) throw new FormatError('loyalty: not an object');
     return LoyaltyProfile.fromJson(json);
+  }
+
+  /** The bonus history, newest first as the backend sends it; every element must be an object. */
+  async fetchHistory(token: string): Promise<LoyaltyHistoryEntry[]> {
+    const json = await this._get(token, '/loyalty/me/history', t('Не удалось загрузить историю бонусов'));
+    if (!Array.isArray(json)) throw new FormatError('loyalty history: not a list');
+    return json.map((entry) => LoyaltyHistoryEntry.fromJson(entry));
   }
 
   async validatePromoCode(code: string, token: string, subtotal: number): Promise<AppliedPromo> {

@@ -42,6 +42,7 @@ import { menuArea } from './menu';
 import { newsArea } from './news';
 import { ordersArea } from './orders';
 import { recsArea } from './recs';
+import { referralsArea } from './referrals';
 import { reservationsArea } from './reservations';
 import { reviewsArea } from './reviews';
 import { siteMediaArea } from './site_media';
@@ -65,5 +66,6 @@ export const areas: StubArea[] = [
   reservationsArea,
   ordersArea,
   loyaltyArea,
+  referralsArea,
   deliveryArea,
 ];
