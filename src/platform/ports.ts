@@ -69,10 +69,26 @@ export interface AppPort {
   hideSplash(): Promise<void>;
 }
 
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
 export interface NetworkPort {
-  connectionType(): Promise<'wifi' | 'cellular' | 'none' | 'unknown'>;
+  connectionType(): Promise<ConnectionType>;
   /** Calls `listener` each time the phone reports a connection (again); gives the function that stops it. */
   onConnected(listener: () => void): () => void;
+}
+
+/** The kinds of connection behind the port's answer: ['wifi'], ['mobile'], none, or ['other']. */
+export function connectionTypesOf(type: ConnectionType): readonly string[] {
+  switch (type) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return [];
+    default:
+      return ['other'];
+  }
 }
 
 /** An entry of a cache directory listing. */

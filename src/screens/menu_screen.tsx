@@ -48,6 +48,7 @@ import { MenuBannerCard, MenuCategoryChips } from '../widgets/menu/menu_category
 import { MenuItemCard, MenuItemListTile, MenuTileWidthContext } from '../widgets/menu/menu_item_card';
 import { MenuSearchField, MenuSearchResults, SearchTextController } from '../widgets/menu/menu_search';
 import { _NewsCarousel } from '../widgets/menu/news_carousel';
+import { prefetchDishPage } from '../widgets/menu/open_dish_page';
 import { entryOffsets, type SectionWindow, sameWindow, sectionWindow } from '../widgets/menu/section_window';
 import { TopDishesStrip } from '../widgets/menu/top_dishes_strip';
 import { CallButton } from '../widgets/shell/call_button';
@@ -692,6 +693,17 @@ export function MenuScreen({ services = defaultServices }: { services?: MenuScre
   }, []);
 
   const menu = useSettled(futures?.menu ?? null);
+  // The dish page's code comes in while the guest looks at the menu, so the first tap opens at once.
+  const menuArrived = menu.state === 'done';
+  useEffect(() => {
+    if (!menuArrived) return;
+    if (typeof requestIdleCallback !== 'function') {
+      prefetchDishPage();
+      return;
+    }
+    const idle = requestIdleCallback(prefetchDishPage, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, [menuArrived]);
   const dockInset = isEmpty ? 0 : dockInsetPx;
   const retry = () => detach(_reload(), 'menu reload: ');
 

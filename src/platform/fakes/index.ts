@@ -9,6 +9,7 @@ import type {
   CacheEntry,
   CameraPort,
   ClipboardPort,
+  ConnectionType,
   FilesystemPort,
   GeolocationPort,
   HapticsPort,
@@ -258,10 +259,15 @@ export class FakeApp implements AppPort {
 }
 
 export class FakeNetwork implements NetworkPort {
-  type: 'wifi' | 'cellular' | 'none' | 'unknown' = 'wifi';
+  type: ConnectionType = 'wifi';
   private readonly connectedListeners = new Set<() => void>();
+  /** When true, the query rejects (the platform cannot tell). */
+  fail = false;
+  queries = 0;
 
-  async connectionType(): Promise<'wifi' | 'cellular' | 'none' | 'unknown'> {
+  async connectionType(): Promise<ConnectionType> {
+    this.queries += 1;
+    if (this.fail) throw new Error('connection type unavailable');
     return this.type;
   }
 

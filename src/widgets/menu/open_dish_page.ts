@@ -3,11 +3,17 @@
  * rows, later the top dishes and recommendations) do not carry it in their own bundle.
  */
 import { createElement } from 'react';
+import { detach } from '../../core/log';
 import type { MenuItem } from '../../models/menu';
 import { appNavigator } from '../navigation/navigator';
 import { dishRoute } from '../navigation/page_transitions';
 
 let opening = false;
+
+/** Loads the page's code ahead of the first tap (the menu calls it once the page is idle). */
+export function prefetchDishPage(): void {
+  detach(import('../../screens/menu_item_detail_screen'), 'dish page prefetch: ');
+}
 
 /** Pushes the page of a dish; a second tap while the page is on its way opens nothing more. */
 export async function openDishPage(item: MenuItem, heroTag?: string): Promise<void> {
