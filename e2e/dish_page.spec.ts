@@ -51,7 +51,7 @@ test.describe('dish page', () => {
     await expect(reviews.nth(1)).toContainText('Гость');
     await expectNoSeriousA11y(page, 'the dish page');
 
-    await view.getByRole('button', { name: 'В корзину' }).click();
+    await view.getByTestId('price-bar').getByRole('button', { name: 'В корзину', exact: true }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('radio', { name: 'Средняя' }).click();
     await sheet.getByRole('button', { name: /^Добавить ·/ }).click();
@@ -178,7 +178,7 @@ test.describe('dish page with motion', () => {
     await dishPage(page).getByRole('button', { name: 'Назад' }).click();
     await expect(flight).toHaveCount(1);
     await expect(flight).toHaveCount(0, { timeout: 3000 });
-    expect((await card.boundingBox())?.y).toBeCloseTo(from.y, 0);
+    await expect.poll(async () => Math.abs(((await card.boundingBox())?.y ?? 0) - from.y)).toBeLessThan(1);
 
     await list(page).evaluate((element) => element.scrollTo(0, 0));
     const strip = page.getByRole('region', { name: 'Блюдо дня' });

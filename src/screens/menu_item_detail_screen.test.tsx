@@ -11,6 +11,9 @@ import { RootStatesProvider } from '../state/hooks';
 import { dish, testStates } from '../testing/menu_test_support';
 import { MenuItemDetailScreen, stretchTransform } from './menu_item_detail_screen';
 
+// The recommendation row follows the cart by design; the page's own re-renders are under test here.
+vi.mock('../widgets/menu/dish_recs_row', () => ({ DishRecsRow: () => null }));
+
 let restoreSink: ((line: string) => void) | null = null;
 beforeEach(() => {
   restoreSink = setLogSink(() => {});
