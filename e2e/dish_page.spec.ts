@@ -27,6 +27,39 @@ async function openDish(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
 
+/**
+ * Resolves with the box of the next photo flight, held at `atMs` of its run while it is measured
+ * (caught as it starts, so a busy machine cannot let it land before the test looks).
+ */
+async function watchFlight(
+  page: Page,
+  atMs: number,
+): Promise<{ box: Promise<{ x: number; y: number; width: number }> }> {
+  // Wrapped in an object: a promise handed back directly would be awaited before the click.
+  const handle = await page.evaluateHandle(
+    (at) => ({
+      done: new Promise<{ x: number; y: number; width: number }>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const copy = document.querySelector<HTMLElement>('[data-hero-flight]');
+          const animation = copy
+            ?.getAnimations()
+            .find((candidate) => (candidate.effect as KeyframeEffect | null)?.target === copy);
+          if (!copy || !animation) return;
+          observer.disconnect();
+          animation.pause();
+          animation.currentTime = at;
+          const rect = copy.getBoundingClientRect();
+          animation.play();
+          resolve({ x: rect.x, y: rect.y, width: rect.width });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    }),
+    atMs,
+  );
+  return { box: handle.evaluate((watch) => watch.done) };
+}
+
 const dishPage = (page: Page) => page.locator('[data-route-kind="page"]').last();
 
 async function videoRequests(stub: StubHandle): Promise<number> {
@@ -151,21 +184,11 @@ test.describe('dish page with motion', () => {
     await openApp(page);
     const card = await scrollTo(page, 'Цезарь с курицей');
     const from = await card.boundingBox();
-    await card.getByRole('button', { name: 'Цезарь с курицей', exact: true }).click();
+    const button = card.getByRole('button', { name: 'Цезарь с курицей', exact: true });
+    const caught = await watchFlight(page, 230);
+    await button.click();
+    const mid = await caught.box;
     const flight = page.locator('[data-hero-flight]');
-    await expect(flight).toHaveCount(1);
-    // Halfway through the 460 ms push, held still while it is measured.
-    const mid = await flight.evaluate((element) => {
-      const animation = document
-        .getAnimations()
-        .find((candidate) => (candidate.effect as KeyframeEffect | null)?.target === element);
-      if (!animation) return null;
-      animation.pause();
-      animation.currentTime = 230;
-      const rect = element.getBoundingClientRect();
-      animation.play();
-      return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
-    });
     await expect(page.getByRole('heading', { level: 1, name: 'Цезарь с курицей' })).toBeVisible();
     await expect(flight).toHaveCount(0, { timeout: 3000 });
     const to = await dishPage(page).getByTestId('dish-photo').boundingBox();
@@ -175,15 +198,17 @@ test.describe('dish page with motion', () => {
     expect(mid.y).toBeLessThan(from.y);
     expect(mid.y).toBeGreaterThan(to.y);
 
+    const back = await watchFlight(page, 0);
     await dishPage(page).getByRole('button', { name: 'Назад' }).click();
-    await expect(flight).toHaveCount(1);
+    expect((await back.box).width).toBeGreaterThan(0);
     await expect(flight).toHaveCount(0, { timeout: 3000 });
     await expect.poll(async () => Math.abs(((await card.boundingBox())?.y ?? 0) - from.y)).toBeLessThan(1);
 
     await list(page).evaluate((element) => element.scrollTo(0, 0));
     const strip = page.getByRole('region', { name: 'Блюдо дня' });
+    const fromStrip = await watchFlight(page, 0);
     await strip.getByRole('button', { name: 'Стейк рибай', exact: true }).click();
-    await expect(flight).toHaveCount(1);
+    expect((await fromStrip.box).width).toBeGreaterThan(0);
     await expect(page.getByRole('heading', { level: 1, name: 'Стейк рибай' })).toBeVisible();
     await dishPage(page).getByRole('button', { name: 'Назад' }).click();
     await expect(flight).toHaveCount(0, { timeout: 3000 });
