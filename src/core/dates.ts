@@ -195,6 +195,12 @@ export interface CalendarDate {
   readonly day: number;
 }
 
+/** The calendar date `days` after `day` (before it for a negative count). */
+export function addCalendarDays(day: CalendarDate, days: number): CalendarDate {
+  const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
 // ISO 8601 date-times: a date, optionally a time ("T" or one space) with seconds and a fraction
 // of any length, optionally "Z" or an offset (±HH, ±HHMM, ±HH:MM).
 const ISO_INSTANT =

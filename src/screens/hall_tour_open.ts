@@ -5,6 +5,7 @@
  */
 import { createElement } from 'react';
 import { debugLog, errorText } from '../core/log';
+import type { TourHall } from '../models/tour_hall';
 import { appNavigator, pageRoute } from '../widgets/navigation/navigator';
 
 let opening = false;
@@ -24,3 +25,20 @@ export async function openHallPanorama(title: string, panoramaUrl: string): Prom
   }
   await shown;
 }
+
+export interface HallTourOpenArgs {
+  title: string;
+  halls: readonly TourHall[];
+  pointId: string;
+  yaw?: number;
+  pitch?: number;
+  tableId?: string;
+  hallLabel: (hall: TourHall) => string;
+}
+
+/** The 360° walk through the halls; until it exists it opens nothing and gives back no table. */
+export const HallTourScreen = {
+  async open(_args: HallTourOpenArgs): Promise<string | undefined> {
+    return undefined;
+  },
+};

@@ -4,7 +4,7 @@
  * beside it, a drag down, its close button and back; every way goes through the sheet's own route,
  * so a second close while it animates out does nothing (it never pops the page below).
  */
-import { type PointerEvent, type ReactNode, useRef } from 'react';
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { t } from '../../core/i18n';
 import styles from './bottom_sheet.module.css';
 import { useOptionalRoute } from './navigator';
@@ -16,6 +16,19 @@ export interface BottomSheetProps {
   /** The close button; shown by default when the sheet is dismissible. */
   showClose?: boolean;
   className?: string;
+  /**
+   * A sheet the guest resizes: it opens at 70 % of the screen height, the handle and the title
+   * drag it between 40 % and 90 %, and a drag below 40 % closes it (when dismissible).
+   */
+  resizable?: boolean;
+}
+
+const RESIZE_OPEN = 0.7;
+const RESIZE_MIN = 0.4;
+const RESIZE_MAX = 0.9;
+
+function viewportHeight(): number {
+  return window.innerHeight || document.documentElement.clientHeight || 800;
 }
 
 /** A drag past half the sheet's height, or a flick down faster than 700 px/s, closes it. */
@@ -30,19 +43,22 @@ interface Drag {
   velocity: number;
 }
 
-export function BottomSheet({ children, title, showClose, className }: BottomSheetProps) {
+export function BottomSheet({ children, title, showClose, className, resizable = false }: BottomSheetProps) {
   const route = useOptionalRoute();
   const dismissible = route?.dismissible ?? false;
   const closeShown = showClose ?? dismissible;
   const panelRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
+  const [height, setHeight] = useState(() => (resizable ? Math.round(viewportHeight() * RESIZE_OPEN) : 0));
+  const startHeight = useRef(0);
 
   const close = () => {
     route?.close(undefined);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!dismissible || (event.target as Element).closest('button')) return;
+    if ((!dismissible && !resizable) || (event.target as Element).closest('button')) return;
+    startHeight.current = height;
     drag.current = {
       pointerId: event.pointerId,
       startY: event.clientY,
@@ -62,6 +78,11 @@ export function BottomSheet({ children, title, showClose, className }: BottomShe
     state.velocity = (event.clientY - state.lastY) / elapsed;
     state.lastY = event.clientY;
     state.lastTime = now;
+    if (resizable) {
+      const vh = viewportHeight();
+      setHeight(Math.min(vh * RESIZE_MAX, Math.max(0, startHeight.current - (event.clientY - state.startY))));
+      return;
+    }
     const offset = Math.max(0, event.clientY - state.startY);
     panel.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
   };
@@ -71,6 +92,16 @@ export function BottomSheet({ children, title, showClose, className }: BottomShe
     const panel = panelRef.current;
     if (!state || state.pointerId !== event.pointerId) return;
     drag.current = null;
+    if (resizable) {
+      const vh = viewportHeight();
+      const next = startHeight.current - (event.clientY - state.startY);
+      if (!cancelled && dismissible && next < vh * RESIZE_MIN) {
+        close();
+        return;
+      }
+      setHeight(cancelled ? startHeight.current : Math.min(vh * RESIZE_MAX, Math.max(vh * RESIZE_MIN, next)));
+      return;
+    }
     const offset = Math.max(0, event.clientY - state.startY);
     const height = panel?.getBoundingClientRect().height ?? 0;
     const far = height > 0 ? offset > height * CLOSE_SHARE : offset > 200;
@@ -90,16 +121,20 @@ export function BottomSheet({ children, title, showClose, className }: BottomShe
   };
 
   return (
-    <div ref={panelRef} className={className ? `${styles.sheet} ${className}` : styles.sheet}>
+    <div
+      ref={panelRef}
+      className={`${styles.sheet}${resizable ? ` ${styles.resizable}` : ''}${className ? ` ${className}` : ''}`}
+      style={resizable ? { height } : undefined}
+    >
       <div
         className={styles.top}
-        data-dismissible={dismissible ? 'true' : undefined}
+        data-dismissible={dismissible || resizable ? 'true' : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(event) => endDrag(event, false)}
         onPointerCancel={(event) => endDrag(event, true)}
       >
-        {dismissible && <div className={styles.handle} aria-hidden="true" />}
+        {(dismissible || resizable) && <div className={styles.handle} aria-hidden="true" />}
         {(title !== undefined || closeShown) && (
           <div className={styles.header}>
             {title !== undefined && (
