@@ -34,13 +34,13 @@ const r2 = 'Ресторан 2 этаж';
 
 /** About thirty tables, inactive and odd ones included. */
 export const demoTables: readonly Json[] = [
-  // Floor 1: automatic layout on a 2000 × 1000 plan.
-  { id: 'r1-1', number: 1, seats: 2, hallName: r1, posX: 0.08, posY: 0.15, planW: 0.05, planH: 0.1 },
-  { id: 'r1-2', number: 2, seats: 2, hallName: r1, posX: 0.2, posY: 0.15, planW: 0.05, planH: 0.1 },
-  { id: 'r1-3', number: 3, seats: 4, hallName: r1, posX: 0.34, posY: 0.15, planW: 0.07, planH: 0.12 },
-  { id: 'r1-4', number: 4, seats: 4, hallName: r1, posX: 0.5, posY: 0.15 },
-  { id: 'r1-5', number: 5, seats: 6, hallName: r1, posX: 0.66, posY: 0.18, planW: 0.09, planH: 0.14 },
-  { id: 'r1-6', number: 6, seats: 4, hallName: r1, posX: '0.82', posY: '0.15', planW: 0.06 },
+  // Floor 1: automatic layout on a 2000 × 1000 plan, wider than a phone once laid out.
+  { id: 'r1-1', number: 1, seats: 2, hallName: r1, posX: 0.1, posY: 0.15, planW: 0.05, planH: 0.1 },
+  { id: 'r1-2', number: 2, seats: 2, hallName: r1, posX: 0.13, posY: 0.15, planW: 0.05, planH: 0.1 },
+  { id: 'r1-3', number: 3, seats: 4, hallName: r1, posX: 0.16, posY: 0.15, planW: 0.07, planH: 0.12 },
+  { id: 'r1-4', number: 4, seats: 4, hallName: r1, posX: 0.19, posY: 0.15 },
+  { id: 'r1-5', number: 5, seats: 6, hallName: r1, posX: 0.22, posY: 0.15, planW: 0.09, planH: 0.14 },
+  { id: 'r1-6', number: 6, seats: 4, hallName: r1, posX: '0.25', posY: '0.15', planW: 0.06 },
   {
     id: 'r1-7',
     number: 7,

@@ -47,7 +47,7 @@ export function demoTour(backendUrl: string, mode: TourMode = 'demo'): Json[] {
         },
       ],
       tables: [
-        { id: 'r1-3', number: 3, posX: 0.34, posY: 0.15, planW: 0.07, planH: 0.12, shape: 'round' },
+        { id: 'r1-3', number: 3, posX: 0.16, posY: 0.15, planW: 0.07, planH: 0.12, shape: 'round' },
         { id: 'r1-7', number: 7, name: ' VIP ', posX: 0.9, posY: 0.75, planW: 0.12, planH: 0.18 },
         { id: 'r1-8', number: 8, posX: 0.3, posY: 0.6, shape: 'Round' },
       ],
