@@ -287,7 +287,9 @@ test('the picker: zoom, sections, the unplaced tables and the hall without a pla
   await picker(page).getByRole('button', { name: 'Летник' }).click();
   await expect(picker(page).getByText('У этого зала нет схемы — выберите стол из списка ниже')).toBeVisible();
   await picker(page).getByRole('button', { name: 'Ресторан · 2 этаж' }).click();
-  await picker(page).getByRole('button', { name: /^Камин/ }).click();
+  await picker(page)
+    .getByRole('button', { name: /^Камин/ })
+    .click();
   await picker(page).getByRole('button', { name: 'Выбрать этот стол' }).click();
   await page.getByTestId('table-choice').click();
   await expect(picker(page).getByRole('button', { name: 'Ресторан · 2 этаж' })).toHaveAttribute('aria-pressed', 'true');
@@ -313,12 +315,16 @@ test('service percents follow the table', async ({ page, stub }) => {
   await expect(page.getByText(/^Обслуживание 12\.5%/)).toBeVisible();
   await page.getByTestId('table-choice').click();
   await picker(page).getByRole('button', { name: 'Караоке' }).click();
-  await picker(page).getByRole('button', { name: /^Стол 32, 6 мест, свободен/ }).click();
+  await picker(page)
+    .getByRole('button', { name: /^Стол 32, 6 мест, свободен/ })
+    .click();
   await picker(page).getByRole('button', { name: 'Выбрать этот стол' }).click();
   await expect(page.getByText(/^Обслуживание 10%/)).toBeVisible();
   await page.getByTestId('table-choice').click();
   await picker(page).getByRole('button', { name: 'Tarvi' }).click();
-  await picker(page).getByRole('button', { name: /^Стол 41/ }).click();
+  await picker(page)
+    .getByRole('button', { name: /^Стол 41/ })
+    .click();
   await picker(page).getByRole('button', { name: 'Выбрать этот стол' }).click();
   await expect(page.getByText(/^Обслуживание/)).toHaveCount(0);
   await expect(page.getByText('Итого предзаказ')).toBeVisible();

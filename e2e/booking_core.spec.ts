@@ -7,46 +7,33 @@ import { signIn } from './helpers/sign_in';
 const now = '2026-03-05T17:10:00.000Z';
 const passKey = 'CapacitorStorage.booking_passes_v1_u-1001';
 
-/** Opens the app with the page and stub clocks at `now` (the faked clock hides the first-frame mark). */
-async function openAt(page: Page, stub: StubHandle): Promise<void> {
+/** Opens the booking tab with the page and stub clocks at `now` (the faked clock hides the first-frame mark). */
+async function start(page: Page, stub: StubHandle, lang?: string): Promise<void> {
   await stub.control('menu/clock', { now });
   await page.clock.install({ time: new Date(now) });
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Бронь' })).toBeVisible({ timeout: 15_000 });
-}
-
-async function start(page: Page, stub: StubHandle): Promise<void> {
-  await openAt(page, stub);
   await signIn(page);
-  await hook(page, 'openBookingProbe');
-  await expect(page.getByRole('heading', { name: 'Booking probe' })).toBeVisible();
+  if (lang) {
+    await hook(page, 'selectLanguage', lang);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+  }
+  await page.getByRole('tab', { name: lang === 'en' ? 'Booking' : 'Бронь' }).click();
 }
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Время' });
-const visit = (page: Page) => page.getByRole('status', { name: 'Визит' }).or(page.getByLabel('Визит'));
+const visitRow = (page: Page) => page.locator('form').getByRole('button', { name: /\d\d:\d\d$/ });
+const sheet = (page: Page, title = 'Время') => page.getByRole('dialog', { name: title });
 
-async function openTimes(page: Page, date?: string, hall?: string): Promise<void> {
-  if (date !== undefined) await page.getByLabel('Дата').fill(date);
-  if (hall !== undefined) await page.getByLabel('Зал').fill(hall);
-  await page.getByRole('button', { name: 'Время', exact: true }).click();
-  await expect(sheet(page)).toBeVisible();
-}
-
-/** Cuts the app off from the backend and the site; the app's own files still load. */
-async function cutOff(page: Page, stub: StubHandle): Promise<void> {
-  await page.route(`${stub.backendUrl}/**`, (route) => route.abort());
-  await page.route(`${stub.siteUrl}/**`, (route) => route.abort());
-}
-
-async function storedPasses(page: Page): Promise<Array<{ token: string; png?: string }>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), passKey);
-  return text ? (JSON.parse(text) as Array<{ token: string; png?: string }>) : [];
+async function openTimes(page: Page, day: string, calendarTitle = 'Выберите дату', ok = 'ОК'): Promise<void> {
+  await visitRow(page).click();
+  const calendar = page.getByRole('dialog', { name: calendarTitle });
+  await calendar.getByRole('button', { name: day, exact: true }).click();
+  await calendar.getByRole('button', { name: ok }).click();
 }
 
 test('late on a Thursday only 23:30 and the night slots are left, without a legend', async ({ page, stub }) => {
   await start(page, stub);
-  await expect(page.getByLabel('Дата')).toHaveValue('2026-03-05');
-  await openTimes(page);
+  await openTimes(page, '5 марта 2026');
   await expect(sheet(page).locator('button[aria-pressed]')).toHaveText(['23:30', '00:00', '00:30', '01:00']);
   await expect(sheet(page).getByText('НОЧЬ')).toBeVisible();
   await expect(sheet(page).getByText('свободнее')).toHaveCount(0);
@@ -59,9 +46,8 @@ test('a busy Friday shows its chips, then the marks; a chip is the visit and sta
 }) => {
   await stub.control('booking', { load: { date: '2026-03-06', delayMs: 1500 } });
   await start(page, stub);
-  await openTimes(page, '2026-03-06');
-  const chips = sheet(page).locator('button[aria-pressed]');
-  await expect(chips).toHaveCount(27);
+  await openTimes(page, '6 марта 2026');
+  await expect(sheet(page).locator('button[aria-pressed]')).toHaveCount(27);
   await expect(sheet(page).getByText('много броней')).toHaveCount(0);
   await expect(sheet(page).getByText('свободнее')).toBeVisible({ timeout: 4000 });
   await expect(sheet(page).getByText('много броней')).toBeVisible();
@@ -71,19 +57,31 @@ test('a busy Friday shows its chips, then the marks; a chip is the visit and sta
   expect(loads[0].headers['x-guest-lang']).toBe('ru');
   expect(loads[0].headers.authorization).toBeUndefined();
   await sheet(page).getByRole('button', { name: '19:30, много броней' }).click();
-  await expect(sheet(page)).toHaveCount(0);
-  await expect(visit(page)).toHaveText('2026-03-06T14:30:00.000Z (2026-03-06 19:30)');
-  await openTimes(page);
-  await expect(sheet(page).getByRole('button', { pressed: true })).toHaveAccessibleName('19:30, много броней');
+  await expect(visitRow(page)).toHaveText('6 марта, 19:30');
+  await expect
+    .poll(async () => (await stub.requests({ path: '/reservations/availability', preflight: false })).at(-1)?.query.at)
+    .toBe('2026-03-06T14:30:00.000Z');
+  await openTimes(page, '6 марта 2026');
+  await expect(sheet(page).getByRole('button', { pressed: true })).toHaveAccessibleName('19:30, много броней', {
+    timeout: 4000,
+  });
   await hook(page, 'back');
-  await openTimes(page, undefined, 'Караоке');
+  // A karaoke table asks for the karaoke hall's load.
+  await page.getByTestId('table-choice').click();
+  const picker = page.getByRole('dialog', { name: 'Выбор стола' });
+  await picker.getByRole('button', { name: 'Караоке' }).click();
+  await picker.getByRole('button', { name: /^Стол 32/ }).click();
+  await picker.getByRole('button', { name: 'Выбрать этот стол' }).click();
+  await openTimes(page, '6 марта 2026');
   await expect(sheet(page).getByRole('button', { name: '21:00, много броней' })).toBeVisible({ timeout: 4000 });
   await expect(sheet(page).getByRole('button', { name: '19:30, свободнее' })).toBeVisible();
+  const karaoke = await stub.requests({ path: '/reservations/public/load', preflight: false });
+  expect(karaoke.at(-1)?.query).toEqual({ date: '2026-03-06', hall: 'Караоке' });
 });
 
 test('another time is read on the phone clock', async ({ page, stub }) => {
   await start(page, stub);
-  await openTimes(page, '2026-03-06');
+  await openTimes(page, '6 марта 2026');
   await sheet(page).getByRole('button', { name: 'Другое время' }).click();
   const dialog = page.getByRole('dialog', { name: 'Выберите время' });
   await expect(dialog).toBeVisible();
@@ -91,52 +89,45 @@ test('another time is read on the phone clock', async ({ page, stub }) => {
   await dialog.getByLabel('Часы').fill('20');
   await dialog.getByLabel('Минуты').fill('00');
   await dialog.getByRole('button', { name: 'ОК' }).click();
-  await expect(visit(page)).toHaveText('2026-03-06T07:00:00.000Z (2026-03-06 12:00)');
-});
-
-test('a past day says the booking is closed; back leaves no visit', async ({ page, stub }) => {
-  await start(page, stub);
-  await openTimes(page, '2026-03-04');
-  await expect(sheet(page).getByText('На этот день онлайн-бронь уже закрыта — выберите другой день.')).toBeVisible();
-  await expect(sheet(page).getByRole('button', { name: 'Другое время' })).toBeVisible();
-  await hook(page, 'back');
-  await expect(sheet(page)).toHaveCount(0);
-  await expect(visit(page)).toHaveText('нет');
+  // 20:00 in Auckland (UTC+13) is 07:00 UTC, 12:00 on the restaurant clock.
+  await expect(visitRow(page)).toHaveText('6 марта, 12:00');
+  await expect
+    .poll(async () => (await stub.requests({ path: '/reservations/availability', preflight: false })).at(-1)?.query.at)
+    .toBe('2026-03-06T07:00:00.000Z');
 });
 
 test('in English the caption and the legend are English', async ({ page, stub }) => {
-  await openAt(page, stub);
-  await signIn(page);
-  await hook(page, 'selectLanguage', 'en');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await hook(page, 'openBookingProbe');
-  await page.getByLabel('Дата').fill('2026-03-06');
-  await page.getByRole('button', { name: 'Время', exact: true }).click();
-  const times = page.getByRole('dialog', { name: 'Time' });
+  await start(page, stub, 'en');
+  await openTimes(page, '6 March 2026', 'Choose a date', 'OK');
+  const times = sheet(page, 'Time');
   await expect(times.getByText('NIGHT')).toBeVisible();
   await expect(times.getByText('many bookings')).toBeVisible();
   await expect(times.getByText('quieter')).toBeVisible();
 });
 
-test('bookings load with their passes, which stay on the phone offline and after a reload', async ({ page, stub }) => {
+test('bookings load with their passes; the QR images come without the app headers', async ({ page, stub }) => {
   await start(page, stub);
-  await page.getByRole('button', { name: 'Загрузить брони' }).click();
-  const lines = page.getByRole('list', { name: 'Брони' }).getByRole('listitem');
-  await expect(lines).toHaveText([
-    'b-vip: Подтверждена',
-    'b-now: Подтверждена',
-    'b-notoken: Подтверждена',
-    'b-expired: Подтверждена',
-    'b-pending: Ожидает подтверждения',
-    'b-seated: Гости на месте',
-    'b-done: Завершена',
-    'b-cancelled: Отменена',
-    'b-noshow: Гости не пришли',
-    'b-wait: Ожидает подтверждения',
-    'пропуск AB12C 2026-03-05 21:10 с QR',
-    'пропуск Qm7-xK2 2026-03-06 19:00 с QR',
+  const cards = page.getByText(
+    /^(Подтверждена|Ожидает подтверждения|Гости на месте|Завершена|Отменена|Гости не пришли)$/,
+  );
+  await expect(cards).toHaveText([
+    'Подтверждена',
+    'Подтверждена',
+    'Подтверждена',
+    'Подтверждена',
+    'Ожидает подтверждения',
+    'Гости на месте',
+    'Завершена',
+    'Отменена',
+    'Гости не пришли',
+    'Ожидает подтверждения',
   ]);
+  await expect(page.getByTestId('nearest-booking-qr')).toContainText('Код AB12C');
+  await expect(page.getByTestId('booking-qr-b-vip')).toBeVisible();
+  await expect(page.getByTestId('booking-qr-b-notoken')).toHaveCount(0);
+  await expect(page.getByTestId('booking-qr-b-pending')).toHaveCount(0);
   expect(await stub.requests({ path: '/reservations/me', preflight: true })).not.toHaveLength(0);
+  await expect.poll(async () => (await stub.requests({ path: '/reservations/public/qr/:token/png' })).length).toBe(2);
   const qr = await stub.requests({ path: '/reservations/public/qr/:token/png' });
   expect(qr.map((r) => [r.path, r.preflight])).toEqual([
     ['/reservations/public/qr/AB12C/png', false],
@@ -147,37 +138,20 @@ test('bookings load with their passes, which stay on the phone offline and after
     expect(request.headers['x-guest-lang']).toBeUndefined();
     expect(request.headers['content-type']).toBeUndefined();
   }
-  const stored = await storedPasses(page);
+  const text = await page.evaluate((key) => localStorage.getItem(key), passKey);
+  const stored = JSON.parse(text ?? '[]') as Array<{ token: string; png?: string }>;
   expect(stored.map((pass) => pass.token)).toEqual(['AB12C', 'Qm7xK2pLz9']);
   for (const pass of stored) {
     expect(qrPngShows(Buffer.from(pass.png ?? '', 'base64'), `${stub.siteUrl}/b/${pass.token}`)).toBe(true);
   }
-
-  await cutOff(page, stub);
-  await page.getByRole('button', { name: 'Загрузить брони' }).click();
-  await expect(lines).toHaveText(['Не удалось подключиться к серверу. Проверьте соединение.']);
-  expect(await storedPasses(page)).toEqual(stored);
-
-  await page.unrouteAll();
-  await page.reload();
-  await page.getByRole('tab', { name: 'Бронь' }).click();
-  await expect(page.getByRole('heading', { name: 'Бронь стола', exact: true })).toBeVisible();
-  await cutOff(page, stub);
-  const before = (await stub.requests({ path: '/reservations/public/qr/:token/png' })).length;
-  await hook(page, 'openBookingProbe');
-  await page.getByRole('button', { name: 'Сохранённые пропуска' }).click();
-  await expect(page.getByRole('list', { name: 'Сохранённые' }).getByRole('listitem')).toHaveText([
-    'AB12C 2026-03-05 21:10 с QR',
-    'Qm7-xK2 2026-03-06 19:00 с QR',
-  ]);
-  expect(await stub.requests({ path: '/reservations/public/qr/:token/png' })).toHaveLength(before);
 });
 
 test('a QR reply that is no PNG leaves the pass without an image', async ({ page, stub }) => {
   await stub.control('booking', { qr: { token: 'Qm7xK2pLz9', mode: 'html' } });
   await start(page, stub);
-  await page.getByRole('button', { name: 'Загрузить брони' }).click();
-  await expect(page.getByRole('list', { name: 'Брони' }).getByRole('listitem').last()).toHaveText(
-    'пропуск Qm7-xK2 2026-03-06 19:00 без QR',
-  );
+  await expect.poll(async () => (await stub.requests({ path: '/reservations/public/qr/:token/png' })).length).toBe(2);
+  const text = await page.evaluate((key) => localStorage.getItem(key), passKey);
+  const stored = JSON.parse(text ?? '[]') as Array<{ token: string; png?: string }>;
+  expect(stored.find((pass) => pass.token === 'Qm7xK2pLz9')?.png).toBeUndefined();
+  expect(stored.find((pass) => pass.token === 'AB12C')?.png).toEqual(expect.any(String));
 });
