@@ -170,3 +170,47 @@ export function fakeAnimate() {
     },
   };
 }
+
+/** `ResizeObserver` that reports the sizes a test sets (happy-dom's reports nothing). */
+export function fakeResizeObserver(initial: { width: number; height: number } = { width: 400, height: 600 }) {
+  const original = window.ResizeObserver;
+  const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element>; self: ResizeObserver }>();
+  let size = initial;
+  const report = (entry: { callback: ResizeObserverCallback; targets: Set<Element>; self: ResizeObserver }) => {
+    const entries = [...entry.targets].map(
+      (target) =>
+        ({
+          target,
+          contentRect: { ...size, x: 0, y: 0, top: 0, left: 0, right: size.width, bottom: size.height },
+        }) as unknown as ResizeObserverEntry,
+    );
+    if (entries.length > 0) entry.callback(entries, entry.self);
+  };
+  class Fake {
+    private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element>; self: ResizeObserver };
+    constructor(callback: ResizeObserverCallback) {
+      this.entry = { callback, targets: new Set(), self: this as unknown as ResizeObserver };
+      observers.add(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.add(target);
+      report({ ...this.entry, targets: new Set([target]) });
+    }
+    unobserve(target: Element) {
+      this.entry.targets.delete(target);
+    }
+    disconnect() {
+      observers.delete(this.entry);
+    }
+  }
+  window.ResizeObserver = Fake as unknown as typeof ResizeObserver;
+  return {
+    resize(next: { width: number; height: number }) {
+      size = next;
+      for (const entry of observers) report(entry);
+    },
+    restore() {
+      window.ResizeObserver = original;
+    },
+  };
+}
