@@ -191,6 +191,14 @@ test('the main road: a booking with a table and dishes, its pass online and offl
   await page.getByRole('button', { name: /6 марта, 19:00 · Qm7-xK2/ }).click();
   await expect(page.getByTestId('booking-qr-image')).toBeVisible();
   expect(await stub.requests({ path: '/reservations/public/qr/:token/png' })).toHaveLength(qrBefore);
+
+  // A cold start with the backend and the site unreachable from the first request keeps the session.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Бронь' }).click();
+  await expect(page.getByRole('heading', { name: 'Сохранённые QR броней' })).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('nearest-booking-qr').click();
+  await expect(page.getByTestId('booking-qr-image')).toBeVisible();
+  expect(await stub.requests({ path: '/reservations/public/qr/:token/png' })).toHaveLength(qrBefore);
 });
 
 test('a new time clears a table that is busy then, naming when it frees up', async ({ page, stub }) => {

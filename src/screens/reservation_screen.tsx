@@ -29,6 +29,7 @@ import { addCalendarDays, type CalendarDate } from '../core/dates';
 import { type GuestHall, guestHalls, guestSections, sectionTitle } from '../core/guest_halls';
 import { t } from '../core/i18n';
 import { debugLog, detach, errorText } from '../core/log';
+import { matchesSearch, searchTerms } from '../core/menu_search';
 import { formatTenge } from '../core/money';
 import { ChangeNotifier } from '../core/notifier';
 import { isPhoneReady, phoneDisplay, phoneToSave } from '../core/phone';
@@ -154,20 +155,6 @@ export function _preorderLine(menu: readonly MenuCategory[], key: string, quanti
   if (!item) return null;
   const portion = portionId === null ? null : (item.portions.find((p) => p.id === portionId) ?? null);
   return { key, quantity, item, portion };
-}
-
-/** The search words of a text, lower-cased, «ё» read as «е». */
-function searchWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .replace(/ё/g, 'е')
-    .split(/\s+/)
-    .filter((word) => word !== '');
-}
-
-function nameMatches(words: readonly string[], name: string): boolean {
-  const lower = name.toLowerCase().replace(/ё/g, 'е');
-  return words.every((word) => lower.includes(word));
 }
 
 export class _ReservationScreenState extends ChangeNotifier {
@@ -402,10 +389,10 @@ export class _ReservationScreenState extends ChangeNotifier {
 
   /** The menu as the picker shows it: all categories without words, matching dishes only with them. */
   get pickerCategories(): Array<{ category: MenuCategory; items: readonly MenuItem[] }> {
-    const words = searchWords(this.search);
-    if (words.length === 0) return this.menu.map((category) => ({ category, items: category.menuItems }));
+    const terms = searchTerms(this.search);
+    if (terms.length === 0) return this.menu.map((category) => ({ category, items: category.menuItems }));
     return this.menu
-      .map((category) => ({ category, items: category.menuItems.filter((item) => nameMatches(words, item.name)) }))
+      .map((category) => ({ category, items: category.menuItems.filter((item) => matchesSearch(terms, [item.name])) }))
       .filter((entry) => entry.items.length > 0);
   }
 
