@@ -899,8 +899,14 @@ function BookingForm({ state }: { state: _ReservationScreenState }) {
             <_PreorderTotals subtotal={state.subtotal} percent={state.servicePercent} />
           </>
         )}
-        <button type="submit" className={styles.submit} disabled={state.busy} aria-busy={state.busy || undefined}>
-          {state.busy ? <Spinner size={20} label={t('Забронировать')} /> : t('Забронировать')}
+        <button
+          type="submit"
+          className={styles.submit}
+          disabled={state.busy}
+          aria-busy={state.busy || undefined}
+          aria-label={t('Забронировать')}
+        >
+          {state.busy ? <Spinner size={20} /> : t('Забронировать')}
         </button>
       </form>
     </GlassCard>
