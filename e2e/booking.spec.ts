@@ -49,6 +49,8 @@ async function cutOff(page: Page, stub: StubHandle): Promise<void> {
 }
 
 test('the main road: a booking with a table and dishes, its pass online and offline', async ({ page, stub }) => {
+  // The whole road, from the empty form to a cold offline start, in one guest's session.
+  test.setTimeout(90_000);
   await openBooking(page, stub);
   await expectNoSeriousA11y(page, 'the form');
   await expect(page.getByLabel('Телефон')).toHaveValue('+7 701 123 45 67');
