@@ -35,6 +35,7 @@ import { cartArea } from './cart';
 import { deliveryArea } from './delivery';
 import { designArea } from './design';
 import { devicesArea } from './devices';
+import { guestEventsArea } from './guest_events';
 import { guestPackArea } from './guest_pack';
 import { hallsArea } from './halls';
 import { loyaltyArea } from './loyalty';
@@ -62,6 +63,7 @@ export const areas: StubArea[] = [
   voiceArea,
   appUpdateArea,
   guestPackArea,
+  guestEventsArea,
   hallsArea,
   reservationsArea,
   ordersArea,

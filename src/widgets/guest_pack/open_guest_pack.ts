@@ -4,6 +4,7 @@
  */
 import { createElement } from 'react';
 import type { MyEvening } from '../../core/evening';
+import type { GuestPackApi } from '../../services/guest_pack_api';
 import { appNavigator, pageRoute, type Route } from '../navigation/navigator';
 
 let opening = false;
@@ -34,5 +35,29 @@ export function openGroupPreorder(bookingId: string): Promise<void> {
   return openOnce(async () => {
     const { GroupPreorderScreen } = await import('../../screens/group_preorder_screen');
     return pageRoute(() => createElement(GroupPreorderScreen, { bookingId }));
+  });
+}
+
+/** Pushes the events poster «Афиша». */
+export function openAfisha(): Promise<void> {
+  return openOnce(async () => {
+    const { AfishaScreen } = await import('../../screens/afisha_screen');
+    return pageRoute(() => createElement(AfishaScreen));
+  });
+}
+
+/** Pushes «Мои билеты», with the poster's client when it opens them. */
+export function openMyTickets(api?: GuestPackApi): Promise<void> {
+  return openOnce(async () => {
+    const { MyTicketsScreen } = await import('../../screens/my_tickets_screen');
+    return pageRoute(() => createElement(MyTicketsScreen, { api }));
+  });
+}
+
+/** Pushes «Обед в офис». */
+export function openOfficeLunch(): Promise<void> {
+  return openOnce(async () => {
+    const { OfficeLunchScreen } = await import('../../screens/office_lunch_screen');
+    return pageRoute(() => createElement(OfficeLunchScreen));
   });
 }
