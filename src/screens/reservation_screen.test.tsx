@@ -1,15 +1,22 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api_exception';
 import { BookingPass } from '../core/booking_pass';
+import { FormatError } from '../core/decimal';
+import { setTransportForTests } from '../core/http';
 import { setDictionaryForTests } from '../core/i18n';
 import { setLogSink } from '../core/log';
+import { ChangeNotifier } from '../core/notifier';
 import { TableBusy } from '../core/table_busy';
 import { MenuCategory, MenuItem } from '../models/menu';
 import { DishPortion } from '../models/portions';
 import { Reservation } from '../models/reservation';
 import { RestaurantTable } from '../models/restaurant_table';
 import { installFakePlatform } from '../platform/fakes';
-import { _ReservationScreenState, type ReservationDeps, type SessionView } from './reservation_screen';
+import { RootStatesProvider } from '../state/hooks';
+import type { RootStates } from '../state/root_states';
+import { testStates } from '../testing/menu_test_support';
+import { _ReservationScreenState, type ReservationDeps, ReservationView, type SessionView } from './reservation_screen';
 
 const now = new Date('2026-03-05T17:10:00Z');
 const table = (id: string, hallName: string | null, fields: Partial<Record<string, number | null>> = {}) =>
@@ -101,10 +108,16 @@ async function started(deps: ReservationDeps): Promise<_ReservationScreenState> 
 
 beforeEach(() => {
   installFakePlatform();
+  // The app bar's call button asks the backend; nothing answers in these tests.
+  setTransportForTests(() => Promise.reject(new TypeError('offline')));
   setDictionaryForTests('ru');
   setLogSink(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  cleanup();
+  setTransportForTests(null);
+  vi.restoreAllMocks();
+});
 
 describe('start', () => {
   it('loads side by side once; a failed load empties only its list', async () => {
@@ -366,5 +379,98 @@ describe('passes', () => {
     await state._openPass(saved);
     expect(state.passes[0].png).toEqual(new Uint8Array([9]));
     expect(deps.passStore.write).toHaveBeenCalledWith('u-1', state.passes);
+  });
+});
+
+describe('the bookings list', () => {
+  const future = '2026-03-06T14:00:00Z';
+  const past = '2026-03-05T10:00:00Z';
+  const list = [
+    booking({ id: 'c-future', reservedAt: future }),
+    booking({ id: 'c-past', reservedAt: past }),
+    booking({ id: 'c-empty', qrToken: '' }),
+    booking({ id: 'pending', status: 'pending' }),
+    booking({ id: 'seated', status: 'seated' }),
+    booking({ id: 'completed', status: 'completed' }),
+    booking({ id: 'cancelled', status: 'cancelled' }),
+    booking({ id: 'no_show', status: 'no_show' }),
+  ];
+
+  async function shown(deps: ReservationDeps) {
+    const state = await started(deps);
+    const siteMedia = Object.assign(new ChangeNotifier(), { one: () => null });
+    const states = { ...testStates().states, siteMedia } as unknown as RootStates;
+    render(
+      <RootStatesProvider states={states}>
+        <ReservationView state={state} />
+      </RootStatesProvider>,
+    );
+    await act(async () => {
+      await flush();
+    });
+    return state;
+  }
+
+  it('offers the QR button to confirmed bookings with a token only, past ones too', async () => {
+    await shown(fakes({ api: { ...fakes().api, fetchMine: async () => list } }).deps);
+    const qr = screen.getAllByRole('button', { name: 'Показать QR брони' }).map((b) => b.dataset.testid);
+    expect(qr).toEqual(['booking-qr-c-future', 'booking-qr-c-past']);
+  });
+
+  it('puts notes on a second line, and items with the pre-order sum and its service words', async () => {
+    const item = { menuItemId: 'soup', name: 'Борщ', quantity: 2, priceAtBooking: 2900 };
+    const bookings = [
+      booking({ id: 'a', notes: 'У окна' }),
+      booking({ id: 'b', items: [item] }),
+      booking({
+        id: 'c',
+        items: [item],
+        preorder: { subtotal: 5800, servicePercent: 0, serviceCharge: 0, total: 5800 },
+      }),
+      booking({
+        id: 'd',
+        items: [item],
+        preorder: { subtotal: 5800, servicePercent: 15, serviceCharge: 870, total: 6670 },
+      }),
+    ];
+    await shown(fakes({ api: { ...fakes().api, fetchMine: async () => bookings } }).deps);
+    expect(
+      screen.getByText((_, node) => node?.textContent === 'Гостей: 2\nУ окна' && node.tagName === 'P'),
+    ).toBeVisible();
+    const items = screen.getAllByText(/^Борщ ×2/).map((node) => node.textContent?.replace(/[\u00A0\u202F]/g, ' '));
+    expect(items).toEqual(['Борщ ×2', 'Борщ ×2 · 5 800 ₸', 'Борщ ×2 · 6 670 ₸ с обслуживанием 15%']);
+  });
+
+  it.each([
+    [
+      new ApiException('Не удалось подключиться к серверу. Проверьте соединение.'),
+      'Не удалось подключиться к серверу. Проверьте соединение.',
+    ],
+    [new FormatError('reservation: not an object'), 'Ошибка загрузки'],
+  ])('a failed load shows its text, with the saved passes as buttons (%s)', async (error, text) => {
+    const saved = new BookingPass('b1', 'Qm7xK2pLz9', new Date('2026-03-06T14:00:00Z'), 2);
+    await shown(
+      fakes({
+        api: { ...fakes().api, fetchMine: async () => Promise.reject(error) },
+        passStore: { read: async () => [saved], write: async () => undefined },
+      }).deps,
+    );
+    expect(screen.getByText(text)).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Сохранённые QR броней' })).toBeVisible();
+    expect(screen.getByRole('button', { name: '6 марта, 19:00 · Qm7-xK2' })).toBeVisible();
+  });
+
+  it('shows the spinner in place of the list while it reloads', async () => {
+    const reload = deferred<Reservation[]>();
+    const { deps, api } = fakes();
+    const state = await shown(deps);
+    expect(screen.getByText('Подтверждена')).toBeVisible();
+    api.fetchMine.mockReturnValueOnce(reload.promise);
+    await act(async () => {
+      void state._reload();
+    });
+    expect(screen.getByRole('progressbar', { name: 'Загрузка броней' })).toBeVisible();
+    await act(async () => reload.resolve([]));
+    expect(screen.getByText('Пока нет броней')).toBeVisible();
   });
 });

@@ -109,3 +109,31 @@ describe('BottomSheet', () => {
     expect(navigator.isActive(sheet.id)).toBe(true);
   });
 });
+
+describe('a resizable sheet', () => {
+  it('opens at 70 % of the screen and a drag up stops at 90 %; a drag below 40 % closes it', async () => {
+    const sheet: Route<string> = sheetRoute<string>(() => (
+      <BottomSheet title="Dishes" resizable>
+        <p>list</p>
+      </BottomSheet>
+    ));
+    let outcome = 'open';
+    act(() => {
+      void navigator.push(sheet).then((value) => {
+        outcome = String(value);
+      });
+    });
+    const panel = screen.getByText('list').closest('div[style]') as HTMLElement;
+    const vh = window.innerHeight;
+    expect(panel.style.height).toBe(`${Math.round(vh * 0.7)}px`);
+    const handle = screen.getByRole('heading', { name: 'Dishes' });
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 600 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 0 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 0 });
+    expect(Number.parseFloat(panel.style.height)).toBeCloseTo(vh * 0.9, 5);
+    fireEvent.pointerDown(handle, { pointerId: 2, clientY: 0 });
+    fireEvent.pointerUp(handle, { pointerId: 2, clientY: vh * 0.6 });
+    await settled();
+    expect(outcome).toBe('undefined');
+  });
+});
