@@ -3,6 +3,7 @@
  * place, and the booking's page on the site. Works from the stored pass without a network; a pass
  * without an image tries to fetch one and hands it back through `onPng`.
  */
+import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import openInNew from '@material-design-icons/svg/outlined/open_in_new.svg?raw';
 import qrIcon from '@material-design-icons/svg/outlined/qr_code_2.svg?raw';
 import { useEffect, useRef, useState } from 'react';
@@ -12,7 +13,7 @@ import { t } from '../core/i18n';
 import { debugLog, detach, errorText } from '../core/log';
 import { formatRestaurant } from '../core/visit_slots';
 import { platform } from '../platform/ports';
-import { AppBar } from '../widgets/kit/app_bar';
+import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
 import { Icon } from '../widgets/kit/icon';
 import { PngImage } from '../widgets/kit/png_image';
 import { Spinner } from '../widgets/kit/spinner';
@@ -81,7 +82,14 @@ export function BookingQrScreen({ pass, download, onPng }: BookingQrScreenProps)
   const place = bookingPassPlace(pass);
   return (
     <div className={styles.page}>
-      <AppBar title={t('QR брони')} />
+      <AppBar
+        title={t('QR брони')}
+        leading={
+          <AppBarIconButton aria-label={t('Назад')} onClick={() => route.close(undefined)}>
+            <Icon svg={arrowBack} />
+          </AppBarIconButton>
+        }
+      />
       <div className={styles.body}>
         <div className={styles.card}>
           <div className={styles.square}>
