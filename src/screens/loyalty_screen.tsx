@@ -287,7 +287,12 @@ export function LoyaltyScreen() {
       />
       <div className={styles.body}>
         <div className={styles.glow} aria-hidden="true" />
-        <PullToRefresh onRefresh={_reload} className={styles.scroller} logPrefix="loyalty reload: ">
+        <PullToRefresh
+          onRefresh={_reload}
+          className={styles.scroller}
+          logPrefix="loyalty reload: "
+          regionLabel={t('Бонусы')}
+        >
           <LoyaltyBody key={_future.load} future={_future} />
         </PullToRefresh>
       </div>

@@ -105,14 +105,28 @@ export interface PullToRefreshProps {
   children?: ReactNode;
   className?: string;
   logPrefix?: string;
+  /** Names the scroller as a region that takes keyboard focus, for pages that may hold no control. */
+  regionLabel?: string;
 }
 
 /** A vertical scroller that refreshes on a pull at its top. */
-export function PullToRefresh({ onRefresh, children, className, logPrefix = 'refresh: ' }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+  logPrefix = 'refresh: ',
+  regionLabel,
+}: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { handlers, indicator } = usePullToRefresh(scrollRef, onRefresh, logPrefix);
+  const region = regionLabel === undefined ? {} : { role: 'region', 'aria-label': regionLabel, tabIndex: 0 };
   return (
-    <div ref={scrollRef} className={className ? `${styles.scroller} ${className}` : styles.scroller} {...handlers}>
+    <div
+      ref={scrollRef}
+      className={className ? `${styles.scroller} ${className}` : styles.scroller}
+      {...region}
+      {...handlers}
+    >
       {indicator}
       {children}
     </div>
