@@ -26,6 +26,7 @@ function _Medal({ color, filled, size }: { color: string; filled: boolean; size:
   return (
     <span
       className={styles.medal}
+      data-color={color}
       style={{
         width: size,
         height: size,
