@@ -190,17 +190,16 @@ describe('loyalty screen', () => {
     expect(screen.queryByText('Копите') !== null).toBe(message);
   });
 
-  it.each<[string, () => void, string, boolean]>([
-    ['an ApiException', () => void (answers['GET /loyalty/me'] = ok('x')), 'Ошибка загрузки', true],
+  it.each<[string, () => Answer, string]>([
     [
-      'a failed status',
-      () => void (answers['GET /loyalty/me'] = () => ({ status: 500, body: {} })),
+      'a failed status (its own text)',
+      () => ({ status: 500, body: { message: 'Сбой' } }),
       'Не удалось загрузить бонусы',
-      true,
     ],
-    ['a reader error', () => void (answers['GET /loyalty/me'] = ok({ enabled: 'yes' })), 'Ошибка загрузки', true],
-  ])('shows the failure of %s', async (_, set, message) => {
-    set();
+    ['a non-JSON 200', ok('x'), 'Ошибка загрузки'],
+    ['an unreadable account', ok({ enabled: 'yes' }), 'Ошибка загрузки'],
+  ])('shows the failure of %s', async (_, answer, message) => {
+    answers['GET /loyalty/me'] = answer;
     await openScreen();
     expect(screen.getByRole('alert')).toHaveTextContent(message);
   });
