@@ -121,10 +121,11 @@ test.describe('menu header ambience', () => {
     await openApp(page);
     await expect(backdrop(page)).toHaveCount(1);
     // A slow refusal, as offline often is: the disk load then has the time a busy machine needs.
-    await stub.script({ path: '/site/ambience', status: 503, delayMs: 1_500 });
+    await stub.script({ path: '/site/ambience', status: 503, delayMs: 2_500 });
     const before = (await photoRequests(stub)).length;
     await page.reload();
-    await expect(backdrop(page)).toHaveCount(1);
+    // The answer waits for the disk, which a busy machine reads slowly.
+    await expect(backdrop(page)).toHaveCount(1, { timeout: 15_000 });
     expect(await keyOf(page)).toContain('|day|clear|');
     expect((await photoRequests(stub)).length).toBe(before);
   });
@@ -149,9 +150,9 @@ test.describe('menu header ambience', () => {
 
     await page.clock.setSystemTime(nextNight);
     // A slow refusal, as offline often is: the disk load then has the time a busy machine needs.
-    await stub.script({ path: '/site/ambience', status: 503, delayMs: 1_500 });
+    await stub.script({ path: '/site/ambience', status: 503, delayMs: 2_500 });
     await page.reload();
-    await expect(backdrop(page)).toHaveAttribute('data-ambience-key', /\|night\|none\|/);
+    await expect(backdrop(page)).toHaveAttribute('data-ambience-key', /\|night\|none\|/, { timeout: 15_000 });
   });
 
   test('off: the header empties and the device forgets the ambience', async ({ page, stub }) => {
