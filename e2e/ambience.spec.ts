@@ -73,6 +73,36 @@ async function discPaths(page: Page): Promise<string[]> {
   );
 }
 
+/** The dayparts of the index the web build keeps under "Disc", once it is written whole. */
+async function rememberedDayparts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const get = db
+            .transaction('FileStorage')
+            .objectStore('FileStorage')
+            .get('/CACHE/zelka_ambience/ambience.json');
+          get.onerror = () => resolve([]);
+          get.onsuccess = () => {
+            try {
+              const index = JSON.parse(
+                new TextDecoder().decode(Uint8Array.from(atob(get.result.content), (c) => c.charCodeAt(0))),
+              );
+              resolve(Object.keys(index.entries ?? {}).sort());
+            } catch {
+              resolve([]);
+            }
+          };
+        };
+      }),
+  );
+}
+
 async function ambienceRequests(stub: StubHandle) {
   return stub.requests({ path: '/site/ambience' });
 }
@@ -120,6 +150,7 @@ test.describe('menu header ambience', () => {
   test('reloaded with the backend down, the remembered photo shows without a download', async ({ page, stub }) => {
     await openApp(page);
     await expect(backdrop(page)).toHaveCount(1);
+    await expect.poll(() => rememberedDayparts(page)).toEqual(['day']);
     // A slow refusal, as offline often is: the disk load then has the time a busy machine needs.
     await stub.script({ path: '/site/ambience', status: 503, delayMs: 2_500 });
     const before = (await photoRequests(stub)).length;
@@ -147,6 +178,7 @@ test.describe('menu header ambience', () => {
     await stub.control('menu/clock', { now: day.toISOString() });
     await scenario(stub, 'day-clear');
     await refreshUntil(page, /\|day\|clear\|/);
+    await expect.poll(() => rememberedDayparts(page)).toEqual(['day', 'night']);
 
     await page.clock.setSystemTime(nextNight);
     // A slow refusal, as offline often is: the disk load then has the time a busy machine needs.

@@ -166,7 +166,7 @@ test.describe('ambience weather and holidays', () => {
     // A clear day: after the remembered night has faded out, one frame and no more.
     await stub.control('ambience/scenario', { scenario: 'day-clear' });
     await page.reload();
-    await expect(page.locator('[data-ambience-key]')).toHaveAttribute('data-ambience-key', /\|day\|clear\|/, {
+    await expect(page.locator('[data-ambience-key]').last()).toHaveAttribute('data-ambience-key', /\|day\|clear\|/, {
       timeout: 15_000,
     });
     await expect(page.locator('[data-ambience-key]')).toHaveCount(1);
