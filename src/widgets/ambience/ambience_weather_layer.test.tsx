@@ -135,7 +135,7 @@ describe('AmbienceWeatherLayer', () => {
     expect(log().filter((l) => l === 'clearRect').length).toBe(painted + 60);
   });
 
-  it('keeps the size of a hidden tab measured at 0 × 0, and follows a real resize', () => {
+  it('sizes the backing store to the box and follows a resize', () => {
     render(<AmbienceWeatherLayer {...props()} />);
     const canvas = screen.getByTestId('ambience-weather') as HTMLCanvasElement;
     expect(canvas.width).toBe(412);
