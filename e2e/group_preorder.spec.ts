@@ -13,12 +13,24 @@ async function openGroup(page: Page, bookingId: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Групповой предзаказ', level: 1 })).toBeVisible();
 }
 
+/** Opens the group pre-order from a booking's card in «Мои брони» on the booking tab. */
+async function openFromBookings(page: Page, bookingId: string): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Бронь' }).click();
+  const button = page.getByTestId(`booking-group-${bookingId}`);
+  await button.scrollIntoViewIfNeeded();
+  await expect(button).toHaveAccessibleName('Групповой предзаказ');
+  await button.click();
+  await expect(page.getByRole('heading', { name: 'Групповой предзаказ', level: 1 })).toBeVisible();
+}
+
 test.describe('group pre-order', () => {
   test('opens the group of a pending booking, shares the link and collects the friends’ dishes', async ({
     page,
     stub,
   }) => {
-    await openGroup(page, 'b-pending');
+    await openFromBookings(page, 'b-pending');
     const posts = await stub.requests({ method: 'POST', path: '/group-preorder/reservations/b-pending' });
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toBe('');
@@ -80,8 +92,16 @@ test.describe('group pre-order', () => {
     await expect(main.getByRole('button', { name: 'Закрыть список и отправить в предзаказ' })).toBeEnabled();
   });
 
-  test('a past booking cannot open a group: the error shows, a pull retries', async ({ page, stub }) => {
-    await openGroup(page, 'b-now');
+  test('a past booking offers no group; opened anyway, the error shows and a pull retries', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Бронь' }).click();
+    await expect(page.getByTestId('booking-group-b-vip')).toHaveCount(1);
+    for (const past of ['b-now', 'b-expired', 'b-seated', 'b-cancelled']) {
+      await expect(page.getByTestId(`booking-group-${past}`)).toHaveCount(0);
+    }
+    // The page of a booking whose time has passed meanwhile.
+    await hook(page, 'openGroupPreorder', 'b-now');
     const main = page.getByRole('main');
     await expect(main.getByRole('alert')).toHaveText('Групповой предзаказ доступен только для будущей брони');
     await pullDown(page);

@@ -10,6 +10,7 @@ import chevronRight from '@material-design-icons/svg/outlined/chevron_right.svg?
 import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
 import editIcon from '@material-design-icons/svg/outlined/edit.svg?raw';
 import eventIcon from '@material-design-icons/svg/outlined/event.svg?raw';
+import groupIcon from '@material-design-icons/svg/outlined/group.svg?raw';
 import qrIcon from '@material-design-icons/svg/outlined/qr_code_2.svg?raw';
 import removeIcon from '@material-design-icons/svg/outlined/remove.svg?raw';
 import menuIcon from '@material-design-icons/svg/outlined/restaurant_menu.svg?raw';
@@ -26,6 +27,7 @@ import {
   syncBookingPasses,
 } from '../core/booking_pass';
 import { addCalendarDays, type CalendarDate } from '../core/dates';
+import { offersGroupPreorder } from '../core/group_preorder';
 import { type GuestHall, guestHalls, guestSections, sectionTitle } from '../core/guest_halls';
 import { t } from '../core/i18n';
 import { debugLog, detach, errorText } from '../core/log';
@@ -47,6 +49,7 @@ import { MenuApi } from '../services/menu_api';
 import { ReservationApi } from '../services/reservation_api';
 import { useRootStates, useSettled, useWatch } from '../state/hooks';
 import { showVisitTimeSheet } from '../widgets/booking/visit_time_sheet';
+import { openGroupPreorder } from '../widgets/guest_pack/open_guest_pack';
 import { AppBar } from '../widgets/kit/app_bar';
 import { GlassCard } from '../widgets/kit/glass_card';
 import { Icon } from '../widgets/kit/icon';
@@ -729,6 +732,17 @@ function BookingCard({ state, booking }: { state: _ReservationScreenState; booki
             >
               <Icon svg={qrIcon} size={20} />
               {t('Показать QR брони')}
+            </button>
+          )}
+          {offersGroupPreorder(booking.status, booking.reservedAt, state.deps.now()) && (
+            <button
+              type="button"
+              className={styles.qrButton}
+              data-testid={`booking-group-${booking.id}`}
+              onClick={() => detach(openGroupPreorder(booking.id), 'Групповой предзаказ: ')}
+            >
+              <Icon svg={groupIcon} size={20} />
+              {t('Групповой предзаказ')}
             </button>
           )}
         </div>

@@ -3,5 +3,5 @@ import { detach } from '../core/log';
 import { openGroupPreorder } from '../widgets/guest_pack/open_guest_pack';
 import { registerTestHook } from './hook_registry';
 
-// The bookings list that offers the group pre-order is not in the app yet; tests open the page directly.
+// Opens a booking's group page directly, as for a booking whose time passed while its list was shown.
 registerTestHook('openGroupPreorder', (bookingId: string) => detach(openGroupPreorder(bookingId), 'group pre-order: '));
