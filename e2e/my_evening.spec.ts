@@ -82,12 +82,14 @@ test.describe('my evening', () => {
     await expect(main.getByRole('button', { name: 'Официанта позвали' })).toBeDisabled();
 
     await stub.control('guest-pack/calls', { answer: 'acknowledged' });
-    await stub.delay('/me/evening/calls', 800, { method: 'POST' });
+    await stub.delay('/me/evening/calls', 3_000, { method: 'POST' });
     const bill = main.getByRole('button', { name: 'Попросить счёт' }).nth(1);
     await bill.click();
-    for (const button of await main.getByRole('button', { name: /официант|счёт/i }).all()) {
-      await expect(button).toBeDisabled();
-    }
+    // While the bill call is under way, every call button of every table waits.
+    const callButtons = main.getByRole('button', { name: /официант|счёт/i });
+    await expect
+      .poll(() => callButtons.evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled)))
+      .toEqual([true, true, true, true]);
     await expect(main.getByRole('button', { name: 'Счёт сейчас принесут' })).toBeDisabled();
 
     await stub.control('guest-pack/calls', { clear: true });
