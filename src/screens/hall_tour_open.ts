@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import { debugLog, errorText } from '../core/log';
 import type { TourHall } from '../models/tour_hall';
-import { appNavigator, pageRoute } from '../widgets/navigation/navigator';
+import { appNavigator, dialogRoute, pageRoute } from '../widgets/navigation/navigator';
 
 let opening = false;
 
@@ -36,9 +36,26 @@ export interface HallTourOpenArgs {
   hallLabel: (hall: TourHall) => string;
 }
 
-/** The 360° walk through the halls; until it exists it opens nothing and gives back no table. */
+/**
+ * The 360° walk through the halls: a full-screen dialog route named by its title; resolves with
+ * the chosen table's id, or undefined when the guest closed the tour (or a tap came while another
+ * was opening, or the screen failed to load).
+ */
 export const HallTourScreen = {
-  async open(_args: HallTourOpenArgs): Promise<string | undefined> {
-    return undefined;
+  async open(args: HallTourOpenArgs): Promise<string | undefined> {
+    if (opening) return undefined;
+    opening = true;
+    let shown: Promise<string | undefined> | null = null;
+    try {
+      const screen = await import('./hall_tour_screen');
+      shown = appNavigator.push(
+        dialogRoute<string>(() => createElement(screen.HallTourScreen, args), { label: args.title }),
+      );
+    } catch (error) {
+      debugLog(`Тур по залу не открылся: ${errorText(error)}`);
+    } finally {
+      opening = false;
+    }
+    return (await shown) ?? undefined;
   },
 };

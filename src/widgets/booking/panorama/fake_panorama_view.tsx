@@ -46,5 +46,14 @@ export function FakePanoramaView(props: PanoramaViewProps) {
       if (props.controllerRef?.current === controller) props.controllerRef.current = null;
     };
   }, []);
-  return <div data-testid="fake-panorama" data-picture={props.picture} />;
+  // Hotspots show in place, so that tests can find and tap them.
+  return (
+    <div data-testid="fake-panorama" data-picture={props.picture}>
+      {props.hotspots?.map((spot) => (
+        <div key={spot.id} data-hotspot={spot.kind}>
+          {spot.content}
+        </div>
+      ))}
+    </div>
+  );
 }

@@ -30,7 +30,7 @@ export interface PanoramaViewProps {
   /** The picture's address (an equirectangular 2 : 1 image). */
   picture: string;
   start: PanoramaAngles;
-  /** Placed once per viewer. */
+  /** Placed once per viewer; their content follows later renders. */
   hotspots?: readonly PanoramaHotspot[];
   /** Turning the phone turns the view. */
   sensor?: boolean;

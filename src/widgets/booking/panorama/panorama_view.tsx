@@ -159,7 +159,9 @@ export function PanoramaView({
     <div ref={containerRef} className={className ? `${styles.view} ${className}` : styles.view}>
       {spots.map((spot) => {
         const host = hosts.get(spot.id);
-        return host ? createPortal(spot.content, host, spot.id) : null;
+        // Places are fixed at creation; what a hotspot shows follows the latest props.
+        const content = hotspots?.find((entry) => entry.id === spot.id)?.content ?? spot.content;
+        return host ? createPortal(content, host, spot.id) : null;
       })}
     </div>
   );
