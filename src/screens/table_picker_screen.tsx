@@ -3,6 +3,8 @@
  * the tables coloured by state, a panel that describes the selected table and takes it, and a
  * sheet for tables without a place on the plan. Loaded on first use with `TablePickerScreen.open`.
  */
+
+import tourIcon from '@material-design-icons/svg/outlined/360.svg?raw';
 import closeIcon from '@material-design-icons/svg/outlined/close.svg?raw';
 import listIcon from '@material-design-icons/svg/outlined/list.svg?raw';
 import zoomInIcon from '@material-design-icons/svg/outlined/zoom_in.svg?raw';
@@ -10,7 +12,7 @@ import zoomOutIcon from '@material-design-icons/svg/outlined/zoom_out_map.svg?ra
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FloorPlanLayout, type LayoutSize } from '../core/floor_plan_layout';
 import { type GuestHall, guestHalls, guestSections, sectionTitle } from '../core/guest_halls';
-import { t } from '../core/i18n';
+import { t, tDynamic } from '../core/i18n';
 import { detach } from '../core/log';
 import { busyLabel } from '../core/table_busy';
 import type { Hall } from '../models/hall';
@@ -28,6 +30,7 @@ import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
 import { Icon } from '../widgets/kit/icon';
 import { BottomSheet } from '../widgets/navigation/bottom_sheet';
 import { appNavigator, dialogRoute, sheetRoute, useRoute } from '../widgets/navigation/navigator';
+import { HallTourScreen, openHallPanorama } from './hall_tour_open';
 import styles from './table_picker_screen.module.css';
 
 export interface TablePickerArgs {
@@ -76,13 +79,35 @@ export function _baseScale(V: Size, layout: LayoutSize): { s: number; fit: numbe
   return { s: clamp(fit, 1, 1.6), fit };
 }
 
-// Stand-ins until the hall tour exists: no tour halls, no table views, no tour.
-function _tourHalls(_section: string): TourHall[] {
-  return [];
+/** The tour halls of a section: for each section of its guest hall, the tour halls of that name with spots. */
+export function _tourHalls(tourHalls: readonly TourHall[], guest: readonly GuestHall[], section: string): TourHall[] {
+  const names = guest.find((hall) => hall.names.includes(section))?.names ?? [section];
+  return names.flatMap((name) => tourHalls.filter((hall) => hall.name === name && hall.points.length > 0));
 }
 
-function _tableView(_table: RestaurantTable): TourView | undefined {
-  return undefined;
+/** The tour's best view of a table, from the first tour hall named like the table's section. */
+export function _tableView(tourHalls: readonly TourHall[], table: RestaurantTable): TourView | undefined {
+  return tourHalls.find((hall) => hall.name === table.hallName)?.tableViews.get(table.id);
+}
+
+/** The tour's heading: the title of the guest hall holding the section, else the section. */
+export function _tourTitle(guest: readonly GuestHall[], section: string): string {
+  const hall = guest.find((candidate) => candidate.names.includes(section));
+  return hall ? tDynamic(hall.title) : section;
+}
+
+/** A tour hall's short name: its section's label, or the guest hall's title for a one-section hall. */
+export function tourHallLabel(guest: readonly GuestHall[]): (hall: TourHall) => string {
+  return (hall) => sectionTitle(guest, hall.name).split(' · ').at(-1) ?? hall.name;
+}
+
+/** Where the tour starts: the view's spot; else a start of the halls named like the section; else any start. */
+export function _tourStart(halls: readonly TourHall[], section: string, view?: TourView): string | undefined {
+  if (view) return view.pointId;
+  return (
+    halls.find((hall) => hall.name === section && hall.startPointId !== undefined)?.startPointId ??
+    halls.find((hall) => hall.startPointId !== undefined)?.startPointId
+  );
 }
 
 function UnplacedSheet({
@@ -165,6 +190,32 @@ export function TablePicker({ args }: { args: TablePickerArgs }) {
     return layout;
   };
 
+  const _openTour = async (name: string, tableId?: string, view?: TourView) => {
+    const halls = _tourHalls(args.tourHalls, guest, name);
+    if (halls.length === 0) return;
+    const pointId = _tourStart(halls, name, view);
+    if (pointId === undefined) return;
+    const id = await HallTourScreen.open({
+      title: _tourTitle(guest, name),
+      halls,
+      pointId,
+      yaw: view?.yaw,
+      pitch: view?.pitch,
+      tableId,
+      hallLabel: tourHallLabel(guest),
+    });
+    const table = _table(id ?? null);
+    if (!table || !route.isMounted()) return;
+    if (!args.occupied.has(table.id)) {
+      route.close(table.id);
+      return;
+    }
+    if (table.hallName !== null && table.hallName !== section && sections.includes(table.hallName)) {
+      _selectSection(table.hallName);
+    }
+    setSelectedId(table.id);
+  };
+
   const _selectSection = (name: string) => {
     if (name === section) return;
     setSection(name);
@@ -203,10 +254,36 @@ export function TablePicker({ args }: { args: TablePickerArgs }) {
   const sectionTables = section === null ? [] : _tablesOf(section);
   const unplaced = sectionTables.filter((table) => !layout.rects.has(table.id));
   const selected = _table(selectedId);
-  void _tourHalls;
 
   let panel = null;
+  let tableTour = null;
+  let tourButton = null;
   if (section !== null) {
+    const hall = _hall(section);
+    const tourLabel =
+      _tourHalls(args.tourHalls, guest, section).length > 0
+        ? t('Пройти по залу 360°')
+        : hall?.panoramaUrl
+          ? t('Зал 360°')
+          : null;
+    if (tourLabel !== null) {
+      const shown = section;
+      tourButton = (
+        <AppBarIconButton
+          aria-label={tourLabel}
+          title={tourLabel}
+          onClick={() =>
+            detach(
+              hall?.panoramaUrl && _tourHalls(args.tourHalls, guest, shown).length === 0
+                ? openHallPanorama(sectionTitle(guest, shown), hall.panoramaUrl)
+                : _openTour(shown),
+            )
+          }
+        >
+          <Icon svg={tourIcon} />
+        </AppBarIconButton>
+      );
+    }
     let status = null;
     if (selected) {
       const busy = args.occupied.has(selected.id);
@@ -226,9 +303,18 @@ export function TablePicker({ args }: { args: TablePickerArgs }) {
           </button>
         </div>
       );
-      void _tableView(selected);
     } else {
       status = <p className={styles.prompt}>{t('Нажмите на стол на схеме')}</p>;
+    }
+    const view = selected ? _tableView(args.tourHalls, selected) : undefined;
+    if (selected && view) {
+      const from = selected.hallName ?? section;
+      tableTour = (
+        <button type="button" className={styles.textButton} onClick={() => detach(_openTour(from, selected.id, view))}>
+          <Icon svg={tourIcon} size={20} />
+          {t('Вид от этого стола')}
+        </button>
+      );
     }
     panel = (
       <div className={styles.panel}>
@@ -240,6 +326,7 @@ export function TablePicker({ args }: { args: TablePickerArgs }) {
           </button>
         )}
         {status}
+        {tableTour}
       </div>
     );
   }
@@ -254,15 +341,18 @@ export function TablePicker({ args }: { args: TablePickerArgs }) {
           </AppBarIconButton>
         }
         actions={
-          overflows ? (
-            <AppBarIconButton
-              aria-label={zoomedOut ? t('Крупнее') : t('Весь зал')}
-              title={zoomedOut ? t('Крупнее') : t('Весь зал')}
-              onClick={() => setTransform(_toggleZoom(V, P, F, transform))}
-            >
-              <Icon svg={zoomedOut ? zoomInIcon : zoomOutIcon} />
-            </AppBarIconButton>
-          ) : null
+          <>
+            {tourButton}
+            {overflows ? (
+              <AppBarIconButton
+                aria-label={zoomedOut ? t('Крупнее') : t('Весь зал')}
+                title={zoomedOut ? t('Крупнее') : t('Весь зал')}
+                onClick={() => setTransform(_toggleZoom(V, P, F, transform))}
+              >
+                <Icon svg={zoomedOut ? zoomInIcon : zoomOutIcon} />
+              </AppBarIconButton>
+            ) : null}
+          </>
         }
       />
       {section === null ? (
