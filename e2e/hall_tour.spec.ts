@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, hook, openApp, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
+import { signIn } from './helpers/sign_in';
 
 test.use({ reducedMotion: 'reduce' });
 
@@ -100,5 +101,57 @@ test.describe('hall panorama', () => {
     await expectNoSeriousA11y(page, 'hall panorama, failed');
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('hall tour', () => {
+  test('from the picker: the tour loads lazily, steps forward and back by the plan, and closes to the picker', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Бронь' }).click();
+    await page.getByTestId('table-choice').click();
+    const picker = page.getByRole('dialog', { name: 'Выбор стола' });
+    const entry = picker.getByRole('button', { name: 'Пройти по залу 360°' });
+    await expect(entry).toBeVisible();
+    expect(scripts.filter((url) => /hall_tour_screen|panorama_view/.test(url))).toEqual([]);
+
+    await entry.click();
+    const tour = page.getByRole('dialog', { name: 'Ресторан' });
+    await expect(tour.getByRole('heading', { name: 'Ресторан' })).toBeVisible();
+    expect(scripts.some((url) => /hall_tour_screen/.test(url))).toBe(true);
+    await expect(tour.getByText('Нажмите номер стола, чтобы забронировать')).toBeVisible();
+    await expect(tour.getByText(/Потяните, чтобы осмотреться/)).toBeVisible();
+    await expect(tour.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+    await expect(tour.getByRole('button', { name: 'Стол 3' }).first()).toBeVisible();
+    await expectNoSeriousA11y(page, 'the hall tour');
+    await page.screenshot({ path: 'reports/hall-tour.png' });
+
+    // «Вперёд» steps the way the guest looks; the plan's spot brings the guest back.
+    const spot = () => tour.locator('[data-spot]').getAttribute('data-spot');
+    expect(await spot()).toBe('p-r1-a');
+    await tour.getByRole('button', { name: 'Вперёд — удерживайте, чтобы идти дальше' }).click();
+    await expect.poll(spot).toBe('p-r1-b');
+    await expect(tour.getByText(/Потяните, чтобы осмотреться/)).toHaveCount(0);
+    await expect(tour.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
+    await expect(tour.getByRole('button', { name: 'Забронировать «VIP»' })).toBeVisible();
+    await tour.getByRole('button', { name: 'Скрыть план' }).click();
+    await expect(tour.getByRole('img', { name: 'План зала' })).toHaveCount(0);
+    await tour.getByRole('button', { name: 'План зала' }).click();
+    const plan = tour.getByRole('img', { name: 'План зала' });
+    const start = await plan.locator('[data-point="p-r1-a"]').boundingBox();
+    if (!start) throw new Error('no spot on the plan');
+    await page.mouse.click(start.x + start.width / 2, start.y + start.height / 2);
+    await expect.poll(spot).toBe('p-r1-a');
+
+    await tour.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(tour).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Выбор стола' })).toBeVisible();
+    await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0 });
   });
 });
