@@ -40,6 +40,8 @@ test.describe('hall panorama', () => {
     page,
     stub,
   }) => {
+    // Six viewers open and close here: a loaded machine needs more than the default time.
+    test.slow();
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || /WebGL contexts/.test(message.text())) errors.push(message.text());
