@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const types: Record<string, string> = {
@@ -47,4 +47,89 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+}
+
+/**
+ * Recorders installed before the app's scripts: animation-frame times, long animation frames and
+ * event timings. Plain JavaScript text, so nothing of this script's own compilation reaches the page.
+ */
+export const recorders = `
+  window.__frames = null;
+  window.__loafs = [];
+  window.__events = [];
+  const tick = (time) => {
+    if (!window.__frames) return;
+    window.__frames.push(time);
+    requestAnimationFrame(tick);
+  };
+  window.__startFrames = () => {
+    window.__frames = [];
+    window.__loafs = [];
+    requestAnimationFrame(tick);
+  };
+  window.__stopFrames = () => {
+    const frames = window.__frames || [];
+    window.__frames = null;
+    return frames;
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (window.__frames) window.__loafs.push(entry.duration);
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  } catch (error) {}
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__events.push({ name: entry.name, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+export interface ScrollFigures {
+  frames: number;
+  onTime: number;
+  p95: number;
+  worst: number;
+  longFrames: number;
+  scrolled: number;
+}
+
+/** The menu benchmark's scroll gesture (CDP \`Input.synthesizeScrollGesture\`). */
+export interface ScrollGesture {
+  readonly x: number;
+  readonly y: number;
+  readonly yDistance: number;
+  readonly speed: number;
+  readonly gestureSourceType: 'mouse' | 'touch';
+}
+
+/** One scroll gesture with the frame recorders running: frame intervals, long frames, distance. */
+export async function measureScroll(
+  page: Page,
+  cdp: CDPSession,
+  scrollerSelector: string | null,
+  gesture: ScrollGesture,
+): Promise<ScrollFigures> {
+  const topOf = () =>
+    page.evaluate(
+      (selector) => (selector ? (document.querySelector(selector)?.scrollTop ?? 0) : window.scrollY),
+      scrollerSelector,
+    );
+  const start = await topOf();
+  await page.evaluate(() => (window as unknown as { __startFrames: () => void }).__startFrames());
+  await cdp.send('Input.synthesizeScrollGesture', gesture);
+  const times = await page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
+  const loafs = await page.evaluate(() => (window as unknown as { __loafs: number[] }).__loafs);
+  const intervals = times.slice(1).map((time, i) => time - times[i]);
+  return {
+    frames: intervals.length,
+    onTime: intervals.length ? intervals.filter((ms) => ms <= 20).length / intervals.length : 0,
+    p95: percentile(intervals, 0.95),
+    worst: intervals.length ? Math.max(...intervals) : 0,
+    longFrames: loafs.filter((ms) => ms > 100).length,
+    scrolled: (await topOf()) - start,
+  };
 }

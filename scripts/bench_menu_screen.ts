@@ -11,83 +11,22 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStub } from '../dev/stub/server';
-import { launchChromium, median, serveStatic } from './bench_lib';
+import {
+  launchChromium,
+  measureScroll as measureGesture,
+  median,
+  recorders,
+  type ScrollFigures,
+  serveStatic,
+} from './bench_lib';
 
 const root = join(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuSlowdown = 4;
 const budgets = { firstCardsMs: 500, elements: 1400, onTimeShare: 0.85, p95Ms: 34, worstFrameMs: 100, addTapMs: 100 };
 const gesture = { x: 206, y: 800, yDistance: -12000, speed: 1200, gestureSourceType: 'mouse' } as const;
-
-function percentile(values: number[], p: number): number {
-  if (!values.length) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-}
-
-/**
- * Recorders installed before the app's scripts: animation-frame times, long animation frames and
- * event timings. Plain JavaScript text, so nothing of this script's own compilation reaches the page.
- */
-const recorders = `
-  window.__frames = null;
-  window.__loafs = [];
-  window.__events = [];
-  const tick = (time) => {
-    if (!window.__frames) return;
-    window.__frames.push(time);
-    requestAnimationFrame(tick);
-  };
-  window.__startFrames = () => {
-    window.__frames = [];
-    window.__loafs = [];
-    requestAnimationFrame(tick);
-  };
-  window.__stopFrames = () => {
-    const frames = window.__frames || [];
-    window.__frames = null;
-    return frames;
-  };
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (window.__frames) window.__loafs.push(entry.duration);
-    }).observe({ type: 'long-animation-frame', buffered: false });
-  } catch (error) {}
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__events.push({ name: entry.name, duration: entry.duration });
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-`;
-
-interface ScrollFigures {
-  frames: number;
-  onTime: number;
-  p95: number;
-  worst: number;
-  longFrames: number;
-  scrolled: number;
-}
-
-async function measureScroll(page: Page, cdp: CDPSession, scrollerSelector: string | null): Promise<ScrollFigures> {
-  const topOf = () =>
-    page.evaluate(
-      (selector) => (selector ? (document.querySelector(selector)?.scrollTop ?? 0) : window.scrollY),
-      scrollerSelector,
-    );
-  const start = await topOf();
-  await page.evaluate(() => (window as unknown as { __startFrames: () => void }).__startFrames());
-  await cdp.send('Input.synthesizeScrollGesture', gesture);
-  const times = await page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
-  const loafs = await page.evaluate(() => (window as unknown as { __loafs: number[] }).__loafs);
-  const intervals = times.slice(1).map((time, i) => time - times[i]);
-  return {
-    frames: intervals.length,
-    onTime: intervals.length ? intervals.filter((ms) => ms <= 20).length / intervals.length : 0,
-    p95: percentile(intervals, 0.95),
-    worst: intervals.length ? Math.max(...intervals) : 0,
-    longFrames: loafs.filter((ms) => ms > 100).length,
-    scrolled: (await topOf()) - start,
-  };
-}
+const measureScroll = (page: Page, cdp: CDPSession, scroller: string | null) =>
+  measureGesture(page, cdp, scroller, gesture);
 
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
