@@ -412,6 +412,10 @@ const hapticsPort: HapticsPort = {
     const { Haptics, ImpactStyle } = await haptics();
     await Haptics.impact({ style: ImpactStyle.Light });
   },
+  async mediumImpact() {
+    const { Haptics, ImpactStyle } = await haptics();
+    await Haptics.impact({ style: ImpactStyle.Medium });
+  },
 };
 
 type PermissionText = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';

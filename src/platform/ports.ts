@@ -129,6 +129,8 @@ export interface HapticsPort {
   selectionClick(): Promise<void>;
   /** A light impact (an added dish). */
   lightImpact(): Promise<void>;
+  /** A medium impact (a past order put back into the cart). */
+  mediumImpact(): Promise<void>;
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'granted';

@@ -2,14 +2,15 @@ import { t } from '../core/i18n';
 import { detach } from '../core/log';
 import { useRead, useSelect } from '../state/hooks';
 import { sessionToken } from '../state/root_states';
-import { MyEveningProfileRow } from '../widgets/guest_pack/my_evening_profile_row';
+import { GiftCertificateLink } from '../widgets/guest_pack/gift_certificate_link';
+import { GuestPackProfileLinks } from '../widgets/guest_pack/guest_pack_profile_links';
 import { AppBar } from '../widgets/kit/app_bar';
 import { SessionEntry } from '../widgets/shell/session_entry';
 import { openLoyaltyScreen } from './loyalty_screen_open';
 import styles from './placeholder_page.module.css';
 import entryStyles from './profile_screen.module.css';
 
-/** The profile tab's page; for now the app bar over the guest's sign-in or sign-out, the evening row and the bonus entry. */
+/** The profile tab's page; for now the app bar over the guest's sign-in or sign-out, the guest pack's links and the bonus entry. */
 export function ProfileScreen() {
   const auth = useRead((states) => states.auth);
   const signedIn = useSelect(auth, (state) => sessionToken(state) !== null);
@@ -17,13 +18,20 @@ export function ProfileScreen() {
     <div className={styles.page}>
       <AppBar title={t('Профиль')} />
       <SessionEntry />
-      <MyEveningProfileRow />
       {signedIn ? (
-        <div className={entryStyles.entries}>
-          <button type="button" className={entryStyles.entry} onClick={() => detach(openLoyaltyScreen(), 'loyalty: ')}>
-            {t('Бонусы')}
-          </button>
-        </div>
+        <>
+          <GuestPackProfileLinks />
+          <GiftCertificateLink />
+          <div className={entryStyles.entries}>
+            <button
+              type="button"
+              className={entryStyles.entry}
+              onClick={() => detach(openLoyaltyScreen(), 'loyalty: ')}
+            >
+              {t('Бонусы')}
+            </button>
+          </div>
+        </>
       ) : null}
     </div>
   );

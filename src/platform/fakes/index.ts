@@ -396,7 +396,7 @@ export class FakeClipboard implements ClipboardPort {
 }
 
 export class FakeHaptics implements HapticsPort {
-  readonly calls: Array<'selectionClick' | 'lightImpact'> = [];
+  readonly calls: Array<'selectionClick' | 'lightImpact' | 'mediumImpact'> = [];
 
   async selectionClick(): Promise<void> {
     this.calls.push('selectionClick');
@@ -404,6 +404,10 @@ export class FakeHaptics implements HapticsPort {
 
   async lightImpact(): Promise<void> {
     this.calls.push('lightImpact');
+  }
+
+  async mediumImpact(): Promise<void> {
+    this.calls.push('mediumImpact');
   }
 }
 

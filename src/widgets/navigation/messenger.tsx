@@ -28,6 +28,8 @@ export interface SnackBarRequest {
 export interface SnackBarHandle {
   /** Settles once, when the snackbar leaves the screen or the queue. */
   readonly closed: Promise<SnackBarClosedReason>;
+  /** Takes this snackbar away, on screen or still queued; once it has gone, nothing. */
+  hide(): void;
 }
 
 export interface SnackBarItem extends SnackBarRequest {
@@ -65,7 +67,19 @@ export class AppMessenger extends ChangeNotifier {
     this._queue.push({ item, settle });
     if (this._queue.length === 1) this._startCurrent();
     this.notifyListeners();
-    return { closed };
+    return { closed, hide: () => this._hide(item.id) };
+  }
+
+  private _hide(id: number): void {
+    const index = this._queue.findIndex((entry) => entry.item.id === id);
+    if (index < 0) return;
+    if (index === 0) {
+      this._closeCurrent('dismissed', id);
+      return;
+    }
+    const [entry] = this._queue.splice(index, 1);
+    entry?.settle('dismissed');
+    this.notifyListeners();
   }
 
   /** Takes the current snackbar away; the next one follows. */
@@ -148,6 +162,23 @@ export function SnackBarHost({ messenger = appMessenger, navigator = appNavigato
         {current.action && (
           <button type="button" className={styles.action} onClick={() => messenger.pressAction(current.id)}>
             {current.action.label}
+          </button>
+        )}
+        {current.persistent && (
+          // A bar that stays needs a way out of its own.
+          <button
+            type="button"
+            className={styles.close}
+            aria-label={t('Закрыть')}
+            title={t('Закрыть')}
+            onClick={() => messenger.hideCurrent()}
+          >
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+              <path
+                fill="currentColor"
+                d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+              />
+            </svg>
           </button>
         )}
       </div>
