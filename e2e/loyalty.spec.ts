@@ -66,6 +66,10 @@ test.describe('bonuses', () => {
     const welcome = page.getByRole('listitem').filter({ hasText: 'Приветственные бонусы: за регистрацию' });
     await expect(welcome).toContainText('6 мар.');
     await expect(welcome.getByText('+500')).toHaveCSS('color', 'rgb(102, 187, 106)');
+    if (SHOTS) {
+      await welcome.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/loyalty_history.png` });
+    }
     const pending = page.getByRole('listitem').filter({ hasText: 'Списано администратором' });
     await expect(pending).toContainText('в обработке');
     const minus = pending.getByText('-200', { exact: true });
@@ -129,6 +133,8 @@ test.describe('bonuses', () => {
     await pullDown(page);
     await expect(page.getByText('Бонусной программы пока нет.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Как получить' })).toHaveCount(0);
+    await expectNoSeriousA11y(page, 'the bonus programme off');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/loyalty_off.png` });
   });
 
   test('the invitation is copied exactly', async ({ page, context, stub }) => {
