@@ -4,9 +4,8 @@
  * {"tour": "demo" | "broken" | "none"} (see reservations.ts).
  */
 import { demoHalls, demoTables } from '../data/booking/halls';
-import { hallPanoramaPng } from '../data/booking/pano_pictures';
-import { demoTour, type TourMode } from '../data/booking/tour';
-import { pngImage } from '../images';
+import { hallPanoramaPng, tourSpotPng } from '../data/booking/pano_pictures';
+import { demoTour, type TourMode, tourSpotScene } from '../data/booking/tour';
 import type { HandlerContext, StubArea, StubReply } from '../router';
 import { signedIn } from './auth';
 
@@ -36,7 +35,8 @@ export const hallsArea: StubArea = {
       }),
     );
 
-    router.on('GET', '/media/pano/:file', ({ params }): StubReply => {
+    router.on('GET', '/media/pano/:file', (ctx): StubReply => {
+      const { params } = ctx;
       const match = /^([a-z0-9-]+)\.png$/.exec(params.file);
       if (!match) return { status: 404, json: { message: 'Not found' } };
       if (match[1].endsWith('-hall')) {
@@ -46,9 +46,11 @@ export const hallsArea: StubArea = {
         };
       }
       const phone = match[1].endsWith('-phone');
+      const scene = tourSpotScene(ctx.stub.backendUrl, tourMode(ctx).mode, match[1]);
+      if (!scene) return { status: 404, json: { message: 'Not found' } };
       return {
         headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' },
-        bytes: pngImage(phone ? 512 : 1024, phone ? 256 : 512, match[1]),
+        bytes: tourSpotPng(match[1], phone ? 2048 : 4096, scene.index, scene.tables),
       };
     });
   },

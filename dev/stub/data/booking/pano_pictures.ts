@@ -17,10 +17,11 @@ function hueRgb(hue: number, lightness: number): [number, number, number] {
 
 const cache = new Map<string, Buffer>();
 
-/** The hall picture of `width` × `width / 2`; cached per size. */
-export function hallPanoramaPng(width: number): Buffer {
-  const key = String(width);
-  const hit = cache.get(key);
+const rasters = new Map<number, Buffer>();
+
+/** The hall's scene as PNG filter-0 rows of RGB; cached per size. */
+function sceneRaw(width: number): Buffer {
+  const hit = rasters.get(width);
   if (hit) return hit;
   const height = width / 2;
   const stride = width * 3 + 1;
@@ -46,7 +47,82 @@ export function hallPanoramaPng(width: number): Buffer {
       raw[at + 2] = b;
     }
   }
-  const png = encodePng(width, height, raw);
+  rasters.set(width, raw);
+  return raw;
+}
+
+/** The hall picture of `width` × `width / 2`; cached per size. */
+export function hallPanoramaPng(width: number): Buffer {
+  const key = String(width);
+  const hit = cache.get(key);
+  if (hit) return hit;
+  const png = encodePng(width, width / 2, sceneRaw(width));
   cache.set(key, png);
   return png;
+}
+
+/** A polygon on the sphere, as (yaw, pitch) pairs in degrees. */
+export type SpherePolygon = ReadonlyArray<{ readonly x: number; readonly y: number }>;
+
+const tableRgb: [number, number, number] = [0xd8, 0x1b, 0x60];
+
+/**
+ * The picture of one tour spot, `width` × `width / 2`: the hall's scene, the spot's index as
+ * stripes along pitch 30 and each of its tables filled #D81B60 (the browser tests look for them
+ * under the glow). Cached per key.
+ */
+export function tourSpotPng(key: string, width: number, index: number, tables: readonly SpherePolygon[]): Buffer {
+  const cacheKey = `spot:${key}:${width}`;
+  const hit = cache.get(cacheKey);
+  if (hit) return hit;
+  const height = width / 2;
+  const stride = width * 3 + 1;
+  const raw = Buffer.from(sceneRaw(width));
+  const put = (x: number, y: number, [r, g, b]: readonly number[]) => {
+    const at = y * stride + 1 + x * 3;
+    raw[at] = r;
+    raw[at + 1] = g;
+    raw[at + 2] = b;
+  };
+  // The index: index + 1 white stripes, each 2° wide, left of the yaw-0 line along pitch 30.
+  const stripeY = Math.round(((90 - 30) / 180) * height);
+  const half = Math.max(2, Math.round(width / 512));
+  for (let stripe = 0; stripe <= index; stripe++) {
+    const x0 = Math.round(((-40 + stripe * 4 + 180) / 360) * width);
+    for (let x = x0; x < x0 + Math.round(width / 180) * 2; x++)
+      for (let y = stripeY - half; y <= stripeY + half; y++) put(x, y, [255, 255, 255]);
+  }
+  for (const polygon of tables) {
+    const points = polygon.map((vertex) => ({
+      x: ((vertex.x + 180) / 360) * width,
+      y: ((90 - vertex.y) / 180) * height,
+    }));
+    if (points.length < 3) continue;
+    const xs = points.map((point) => point.x);
+    const ys = points.map((point) => point.y);
+    // A table across the picture's seam is left out.
+    if (Math.max(...xs) - Math.min(...xs) > width / 2) continue;
+    const top = Math.max(0, Math.floor(Math.min(...ys)));
+    const bottom = Math.min(height - 1, Math.ceil(Math.max(...ys)));
+    const left = Math.max(0, Math.floor(Math.min(...xs)));
+    const right = Math.min(width - 1, Math.ceil(Math.max(...xs)));
+    for (let y = top; y <= bottom; y++) {
+      for (let x = left; x <= right; x++) {
+        if (inside(points, x + 0.5, y + 0.5)) put(x, y, tableRgb);
+      }
+    }
+  }
+  const png = encodePng(width, height, raw);
+  cache.set(cacheKey, png);
+  return png;
+}
+
+function inside(points: ReadonlyArray<{ x: number; y: number }>, x: number, y: number): boolean {
+  let result = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const a = points[i];
+    const b = points[j];
+    if (a.y > y !== b.y > y && x < ((b.x - a.x) * (y - a.y)) / (b.y - a.y) + a.x) result = !result;
+  }
+  return result;
 }

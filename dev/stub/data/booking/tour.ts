@@ -1,4 +1,11 @@
 /** The demo hall tour (GET /halls/public/tour): the same hall names and table ids as /halls and /tables. */
+import {
+  metersPerUnit,
+  type PlanShape,
+  type SpotShape,
+  type TableShape,
+  tableOutline,
+} from '../../../../src/core/tour_geometry';
 import type { Json } from './halls';
 
 export type TourMode = 'demo' | 'broken' | 'none';
@@ -133,4 +140,35 @@ export function demoTour(backendUrl: string, mode: TourMode = 'demo'): Json[] {
     },
     { id: 'th-w', name: 'Склад', plan: { width: 500, height: 500 }, points: [] },
   ];
+}
+
+/** What the picture of a tour spot shows: the spot's index in its hall and its tables as (yaw, pitch) polygons. */
+export function tourSpotScene(
+  backendUrl: string,
+  mode: TourMode,
+  file: string,
+): { index: number; tables: Array<Array<{ x: number; y: number }>> } | null {
+  const url = `${backendUrl}/media/pano/${file}.png`;
+  for (const hall of demoTour(backendUrl, mode === 'none' ? 'demo' : mode)) {
+    const points = (hall.points ?? []) as Json[];
+    const index = points.findIndex((point) => point.imageUrl === url || point.phoneUrl === url);
+    if (index < 0) continue;
+    const point = points[index] as Json & SpotShape;
+    const plan = (hall.plan ?? { width: 1024, height: 768 }) as PlanShape;
+    const tables = (hall.tables ?? []) as Array<Json & TableShape & { id: string }>;
+    const scale = metersPerUnit(tables, plan);
+    const spot = { posX: point.posX, posY: point.posY, northYaw: (point.northYaw as number | undefined) ?? 0 };
+    const polygons: Array<Array<{ x: number; y: number }>> = [];
+    for (const label of (point.tables ?? []) as Json[]) {
+      const area = label.area as number[][] | undefined;
+      if (area && area.length >= 3) {
+        polygons.push(area.map(([x, y]) => ({ x, y })));
+        continue;
+      }
+      const table = tables.find((entry) => entry.id === label.tableId);
+      if (table) polygons.push(tableOutline(spot, table, plan, scale).map((vertex) => ({ ...vertex })));
+    }
+    return { index, tables: polygons };
+  }
+  return null;
 }
