@@ -1,0 +1,256 @@
+import type { Page } from '@playwright/test';
+import { expect, hook, openApp, type StubHandle, test } from './fixtures';
+import { expectNoSeriousA11y } from './helpers/axe';
+import { demoCode, demoPhone, signIn, typePhone } from './helpers/sign_in';
+
+const tenge = (text: string) => text.replace(/(\d) (?=\d{3})/g, '$1\u202F').replace(/ ₸/g, '\u00A0₸');
+
+async function openPoster(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Меню' }).click();
+  await page.getByRole('button', { name: 'Афиша и билеты' }).click();
+  await expect(page.getByRole('heading', { name: 'Афиша', level: 1 })).toBeVisible();
+}
+
+const jazz = (page: Page) => page.getByRole('article', { name: 'Джазовый вечер' });
+
+async function purchases(stub: StubHandle): Promise<Array<Record<string, unknown>>> {
+  const response = await fetch(`${stub.backendUrl}/__stub/guest-pack/ticket-purchases`);
+  const all = (await response.json()) as Array<Record<string, unknown>>;
+  return all.filter((entry) => entry.body !== null);
+}
+
+async function openBuySheet(page: Page): Promise<void> {
+  await jazz(page)
+    .getByRole('button', { name: /Купить билеты/ })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Джазовый вечер' })).toBeVisible();
+}
+
+async function pickTickets(page: Page, men: number, women: number): Promise<void> {
+  const sheet = page.getByRole('dialog');
+  for (let i = 0; i < men; i++) await sheet.getByRole('button', { name: /^Больше: Мужчины/ }).click();
+  for (let i = 0; i < women; i++) await sheet.getByRole('button', { name: /^Больше: Женщины/ }).click();
+}
+
+test.describe('events and tickets', () => {
+  test('the poster for a guest signed out, then the sign-in and back', async ({ page, stub }) => {
+    await openApp(page);
+    await openPoster(page);
+    await expect(jazz(page).getByText('14 марта, 20:00 · Большой зал')).toBeVisible();
+    await expect(jazz(page).getByText(tenge('Билет: мужчинам 5 000 ₸, женщинам 3 000 ₸'))).toBeVisible();
+    await expect(page.getByRole('article', { name: 'Новогодний бал' }).getByRole('button')).toBeDisabled();
+    await expect(page.getByRole('article', { name: 'Новогодний бал' }).getByRole('button')).toHaveText(
+      'Билеты закончились',
+    );
+    await expect(page.getByRole('button', { name: 'Мои билеты' })).toHaveCount(0);
+    const gets = await stub.requests({ method: 'GET', path: '/tickets/events' });
+    expect(gets.length).toBeGreaterThan(0);
+    expect(gets.every((request) => request.headers.authorization === undefined)).toBe(true);
+    await expectNoSeriousA11y(page, 'the poster');
+
+    await jazz(page)
+      .getByRole('button', { name: /Купить билеты/ })
+      .click();
+    await typePhone(page.getByLabel('Телефон (+7...)'), demoPhone);
+    await page.getByRole('button', { name: 'Получить код в Telegram' }).click();
+    await page.getByLabel('Код из Telegram').fill(demoCode);
+    await page.getByRole('button', { name: 'Подтвердить' }).click();
+    await expect(page.getByRole('heading', { name: 'Афиша', level: 1 })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Мои билеты' })).toBeVisible();
+  });
+
+  test('a booking: the sheet, the body, the poster reloads and «Мои билеты» awaits the invoice', async ({
+    page,
+    stub,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await openPoster(page);
+    await openBuySheet(page);
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByLabel('Имя')).toHaveValue('Айгерим Садыкова');
+    await expect(sheet.getByLabel('Телефон')).toHaveValue('+7 701 123 45 67');
+    await pickTickets(page, 2, 1);
+    const book = sheet.getByRole('button', { name: tenge('Забронировать билеты · 13 000 ₸') });
+    await expect(book).toBeEnabled();
+    await expectNoSeriousA11y(page, 'the purchase sheet');
+    await page.screenshot({ path: 'reports/events-sheet.png' });
+    await book.click();
+    await expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible();
+    await expect(page.getByText('Ждёт оплаты · Билетов: 3').first()).toBeVisible();
+    await expect(page.getByText('Оператор пришлёт счёт Kaspi на ваш номер.', { exact: false }).first()).toBeVisible();
+    await expectNoSeriousA11y(page, 'my tickets');
+    await page.screenshot({ path: 'reports/events-tickets.png' });
+    const made = await purchases(stub);
+    expect(made).toHaveLength(1);
+    expect(JSON.stringify(made[0]?.body)).toBe(
+      '{"guestName":"Айгерим Садыкова","guestPhone":"+77011234567","males":2,"females":1,"lang":"ru"}',
+    );
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(jazz(page).getByRole('button', { name: 'Купить билеты · осталось 37' })).toBeVisible();
+    await page.screenshot({ path: 'reports/events-poster.png' });
+  });
+
+  test('blocks and a refusal keep the sheet; a bare prefix sends nothing', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await openPoster(page);
+    await openBuySheet(page);
+    const sheet = page.getByRole('dialog');
+    await pickTickets(page, 21, 0);
+    await expect(sheet.getByRole('button', { name: 'За один раз — не больше 20 билетов' })).toBeDisabled();
+    await sheet.getByRole('button', { name: /^Меньше: Мужчины/ }).click();
+    await sheet.getByLabel('Телефон').fill('+7 ');
+    await sheet.getByRole('button', { name: /Забронировать/ }).click();
+    await expect(page.getByText('Введите номер полностью: +7 и 10 цифр').first()).toBeVisible();
+    await sheet.getByLabel('Телефон').fill('+77011234567');
+    await stub.script({
+      method: 'POST',
+      path: '/tickets/me/events/:id/buy',
+      status: 409,
+      body: { message: ['Продажа закрыта', 'Попробуйте позже'] },
+      times: 1,
+    });
+    await sheet.getByRole('button', { name: /Забронировать/ }).click();
+    await expect(page.getByTestId('snackbar').getByText('Продажа закрыта', { exact: false })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Забронировать/ })).toBeVisible();
+    expect(await purchases(stub)).toHaveLength(0);
+  });
+
+  test('exactly once: two clicks in one tick, an empty 2xx and a lost 502', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await openPoster(page);
+    await openBuySheet(page);
+    await pickTickets(page, 1, 0);
+    await page.evaluate(() => {
+      const sheet = document.querySelector('[role="dialog"]');
+      const button = [...(sheet?.querySelectorAll('button') ?? [])].find((b) =>
+        b.textContent?.includes('Забронировать билеты'),
+      );
+      button?.click();
+      button?.click();
+    });
+    await expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible();
+    expect(await purchases(stub)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await stub.control('guest-pack/mode', { buy: 'accept-then-empty' });
+    await openBuySheet(page);
+    await pickTickets(page, 1, 0);
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /Забронировать/ })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible();
+    expect(await purchases(stub)).toHaveLength(2);
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await stub.control('guest-pack/mode', { buy: 'accept-then-502' });
+    await openBuySheet(page);
+    await pickTickets(page, 0, 2);
+    const book = page.getByRole('dialog').getByRole('button', { name: /Забронировать/ });
+    await book.click();
+    await expect(book).toBeEnabled();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await book.click();
+    await expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible();
+    expect(await purchases(stub)).toHaveLength(3);
+  });
+
+  test('paid tickets show their codes and open the QR page', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Мои билеты' }).click();
+    await expect(page.getByText('ZK-4821')).toBeVisible();
+    await expect(page.getByText('использован').first()).toBeVisible();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Показать QR-билеты' }).first().click();
+    expect(new URL((await popup).url()).pathname).toBe('/tk/demo-key-101');
+  });
+});
+
+test.describe('office lunch', () => {
+  test('joins by code and orders on an open day, one order per day', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Обед в офис' }).click();
+    await expect(page.getByRole('heading', { name: 'Обед в офис', level: 1 })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Код приглашения компании' }).fill(' ab2c-3d4e ');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page.getByText('Заказ закрыт в 11:00')).toBeVisible();
+    await expect(page.getByText('День прошёл')).toBeVisible();
+    const joins = await stub.requests({ method: 'POST', path: '/office-lunch/me/join' });
+    expect(joins.map((request) => request.body)).toEqual(['{"code":"AB2C3D4E"}']);
+    expect(await stub.requests({ method: 'GET', path: '/office-lunch/me' })).toHaveLength(1);
+    await expectNoSeriousA11y(page, 'office lunch');
+
+    // The second open day has only a cancelled order: it opens empty.
+    const open = page.getByRole('button', { name: /Заказ до 11:00/ }).first();
+    await open.click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: /^Больше: Плов/ }).click();
+    await sheet.getByRole('button', { name: /^Больше: Плов/ }).click();
+    await sheet.getByRole('button', { name: /^Больше: Суп дня/ }).click();
+    await expectNoSeriousA11y(page, 'the lunch sheet');
+    await sheet.getByRole('button', { name: tenge('Заказать обед · 5 600 ₸') }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText(tenge('Плов ×2, Суп дня ×1 · 5 600 ₸'))).toBeVisible();
+    const puts = await stub.requests({ method: 'PUT' });
+    expect(puts.at(-1)?.body).toBe(
+      '{"companyId":"7","items":[{"menuItemId":"l-plov","quantity":2},{"menuItemId":"l-soup","quantity":1}]}',
+    );
+
+    await page.getByRole('button', { name: /Плов ×2/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Отменить обед на этот день' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText(/Плов ×2/)).toHaveCount(0);
+    const orders = (await (await fetch(`${stub.backendUrl}/__stub/guest-pack/office-orders`)).json()) as Array<{
+      status: string;
+    }>;
+    expect(orders.filter((order) => order.status === 'ordered')).toHaveLength(1);
+  });
+});
+
+test.describe('repeat and gift', () => {
+  test('«Как в прошлый раз» fills the cart and keeps its bar', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await expect(page.getByText('Как в прошлый раз')).toBeVisible();
+    await expect(page.getByText('Есть ваши аллергены')).toBeVisible();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toContainText('Добавлено в корзину. Недоступно:');
+    const lines = await hook<Array<{ quantity: number }>>(page, 'cartLines');
+    expect(lines.reduce((sum, line) => sum + line.quantity, 0)).toBe(3);
+    await expectNoSeriousA11y(page, 'the repeat bar');
+    await page.waitForTimeout(5_000);
+    await expect(bar).toBeVisible();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await bar.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(bar).toHaveCount(0);
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await bar.getByRole('button', { name: 'В корзину' }).click();
+    await expect(page.getByRole('tab', { name: /Корзина/ })).toHaveAttribute('aria-selected', 'true');
+    const gets = await stub.requests({ method: 'GET', path: '/reorder/me' });
+    expect(gets[0]?.query.outlet).toBe('Доставка');
+  });
+
+  test('the gift tile opens the site page; no tile when the sale is off', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await expectNoSeriousA11y(page, 'the profile links');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /Подарочный сертификат/ }).click();
+    expect(new URL((await popup).url()).pathname).toBe('/gift-certificates');
+    await stub.control('guest-pack/gift', { variant: 'false' });
+    await page.reload();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await expect(page.getByRole('button', { name: 'Обед в офис' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Подарочный сертификат/ })).toHaveCount(0);
+  });
+});
