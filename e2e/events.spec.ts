@@ -160,11 +160,13 @@ test.describe('events and tickets', () => {
   });
 
   test('paid tickets show their codes and open the QR page', async ({ page, stub }) => {
+    await stub.control('guest-pack/tickets/paid', { used: [0] });
     await openApp(page);
     await signIn(page);
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.getByRole('button', { name: 'Мои билеты' }).click();
     await expect(page.getByText('ZK-4821')).toBeVisible();
+    await expect(page.getByText('Ждёт оплаты')).toHaveCount(0);
     await expect(page.getByText('использован').first()).toBeVisible();
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Показать QR-билеты' }).first().click();
