@@ -51,3 +51,26 @@ export function normalizeAllergens(value: unknown): readonly string[] {
   }
   return Object.freeze(codes);
 }
+
+/** The table's label of a code (a dictionary key), or the code itself when the table lacks it. */
+export function allergenLabel(code: string): string {
+  return allergenTable.find((entry) => entry.code === code)?.label ?? code;
+}
+
+/** The list without the code when it holds it, else with it; canonical either way. */
+export function toggleAllergen(list: readonly string[], code: string): readonly string[] {
+  return list.includes(code)
+    ? normalizeAllergens(list.filter((entry) => entry !== code))
+    : normalizeAllergens([...list, code]);
+}
+
+/** The guest's codes that a dish contains, and those it may hold traces of (never both), in table order. */
+export function allergyMatch(
+  allergens: unknown,
+  traces: unknown,
+  mine: readonly string[],
+): { contained: readonly string[]; traces: readonly string[] } {
+  const contained = normalizeAllergens(allergens).filter((code) => mine.includes(code));
+  const trace = normalizeAllergens(traces).filter((code) => mine.includes(code) && !contained.includes(code));
+  return { contained, traces: trace };
+}

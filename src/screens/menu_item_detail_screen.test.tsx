@@ -95,19 +95,20 @@ describe('MenuItemDetailScreen', () => {
         '14%',
         'ВКУС',
         'Сливы и ваниль',
+        'Сообщите официанту об аллергии',
       ],
     ],
     [
       'a dish with «origin» only',
       dish({ name: 'Вино', description: 'Сухое.', details: { origin: 'Грузия' } }),
-      ['Вино', 'СТРАНА И РЕГИОН', 'Грузия', 'Сухое.'],
+      ['Вино', 'СТРАНА И РЕГИОН', 'Грузия', 'Сухое.', 'Сообщите официанту об аллергии'],
     ],
     [
       'a dish without «origin»',
       dish({ name: 'Чай', description: 'Зелёный.', details: { taste: 'Травы' }, isRecommended: true }),
-      ['РЕКОМЕНДУЕМ', 'Чай', 'Зелёный.', 'ВКУС', 'Травы'],
+      ['РЕКОМЕНДУЕМ', 'Чай', 'Зелёный.', 'ВКУС', 'Травы', 'Сообщите официанту об аллергии'],
     ],
-    ['a bare dish', dish({ name: 'Хлеб' }), ['Хлеб']],
+    ['a bare dish', dish({ name: 'Хлеб' }), ['Хлеб', 'Сообщите официанту об аллергии']],
   ])('%s shows its entries in order', async (_, item, expected) => {
     await renderPage(item);
     const shown = texts().filter((text) => !/₸/.test(text));

@@ -5,6 +5,7 @@ import { sessionToken } from '../state/root_states';
 import { GiftCertificateLink } from '../widgets/guest_pack/gift_certificate_link';
 import { GuestPackProfileLinks } from '../widgets/guest_pack/guest_pack_profile_links';
 import { AppBar } from '../widgets/kit/app_bar';
+import { MenuAllergenButton } from '../widgets/menu/allergen_widgets';
 import { SessionEntry } from '../widgets/shell/session_entry';
 import { openLoyaltyScreen } from './loyalty_screen_open';
 import styles from './placeholder_page.module.css';
@@ -33,6 +34,9 @@ export function ProfileScreen() {
           </div>
         </>
       ) : null}
+      <div className={styles.entry}>
+        <MenuAllergenButton />
+      </div>
     </div>
   );
 }

@@ -13,11 +13,13 @@ import { currentLang } from '../core/i18n';
 import { detach } from '../core/log';
 import type { ChangeNotifier } from '../core/notifier';
 import { CartDraftApi } from '../services/cart_draft_api';
+import { AllergensState } from './allergens_state';
 import { AmbienceState, type AmbienceView } from './ambience_state';
 import { AuthState, AuthStatus } from './auth_state';
 import { CartDraftSync } from './cart_draft_sync';
 import { CartState } from './cart_state';
 import { DesignState, type MenuCardSize, type ThemeChoice } from './design_state';
+import { FavoritesState } from './favorites_state';
 import { LangState } from './lang_state';
 import { SiteMediaState } from './site_media_state';
 
@@ -51,6 +53,10 @@ export interface RootStatesFactories {
   draftSync: () => CartDraftSync;
   /** Absent in tests that run without an ambience: `ambience` then gives none. */
   ambience?: AmbienceFactory;
+  /** The guest's favourite dishes, made on first use. */
+  favorites: () => FavoritesState;
+  /** The guest's allergen profile, made on first use. */
+  allergens: () => AllergensState;
 }
 
 export const defaultFactories: RootStatesFactories = {
@@ -60,6 +66,8 @@ export const defaultFactories: RootStatesFactories = {
   design: (menuCardSize, themeChoice) => new DesignState(menuCardSize, themeChoice),
   draftSync: () => new CartDraftSync(new CartDraftApi(), 4_000),
   ambience: (language) => new AmbienceState(language),
+  favorites: () => new FavoritesState(),
+  allergens: () => new AllergensState(),
 };
 
 /** The bearer token of the session while it is signed in, none otherwise (also while unknown). */
@@ -114,6 +122,25 @@ export class RootStates {
     return this.once('siteMedia', () => {
       const state = new SiteMediaState();
       detach(state.init());
+      return state;
+    });
+  }
+
+  /** The guest's favourites, created on first use; they follow the session's token. */
+  get favorites(): FavoritesState {
+    return this.once('favorites', () => {
+      const state = this.factories.favorites();
+      this.follow([this.auth], () => state.sync(sessionToken(this.auth)));
+      return state;
+    });
+  }
+
+  /** The guest's allergen profile, created on first use, loaded from the device, following the session. */
+  get allergens(): AllergensState {
+    return this.once('allergens', () => {
+      const state = this.factories.allergens();
+      detach(state.init());
+      this.follow([this.auth], () => state.sync(sessionToken(this.auth)));
       return state;
     });
   }

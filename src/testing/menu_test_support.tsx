@@ -6,6 +6,7 @@ import { MenuItem, type MenuItemFields } from '../models/menu';
 import { AuthState } from '../state/auth_state';
 import { CartState } from '../state/cart_state';
 import { DesignState } from '../state/design_state';
+import { FavoritesState } from '../state/favorites_state';
 import { RootStatesProvider } from '../state/hooks';
 import { LangState } from '../state/lang_state';
 import type { RootStates } from '../state/root_states';
@@ -28,7 +29,12 @@ export interface TestStates {
 export function testStates({ size = 'medium' as MenuCardSize } = {}): TestStates {
   const cart = new CartState();
   const design = new DesignState(size, null);
-  const states = { lang: new LangState('ru'), auth: new AuthState(), cart, design } as unknown as RootStates;
+  const favorites = new FavoritesState({
+    fetchIds: async () => new Set<string>(),
+    fetchAll: async () => [],
+    setFavorite: async () => {},
+  });
+  const states = { lang: new LangState('ru'), auth: new AuthState(), cart, design, favorites } as unknown as RootStates;
   return { states, cart, design };
 }
 

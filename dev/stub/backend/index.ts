@@ -28,6 +28,7 @@ import { ambienceArea } from './ambience';
  * Demo data goes to ../data/. Scripts, delays and 404s are handled before the routes.
  */
 import type { StubArea } from '../router';
+import { allergensArea } from './allergens';
 import { ambienceArea } from './ambience';
 import { appUpdateArea } from './app_update';
 import { authArea } from './auth';
@@ -35,6 +36,7 @@ import { cartArea } from './cart';
 import { deliveryArea } from './delivery';
 import { designArea } from './design';
 import { devicesArea } from './devices';
+import { favoritesArea } from './favorites';
 import { guestEventsArea } from './guest_events';
 import { guestPackArea } from './guest_pack';
 import { hallsArea } from './halls';
@@ -59,6 +61,8 @@ export const areas: StubArea[] = [
   ambienceArea,
   newsArea,
   reviewsArea,
+  favoritesArea,
+  allergensArea,
   devicesArea,
   voiceArea,
   appUpdateArea,

@@ -1,5 +1,118 @@
-/** The allergen block of the dish page. Nothing to show until the guest's allergen profile is kept. */
+/**
+ * The guest's allergen profile in the views: the badge of a card whose dish holds one of the
+ * guest's allergens, the dish page's allergen block, the chips, the menu's profile button and its
+ * sheet, and the filter that hides dishes holding the guest's allergens. Where the root has no
+ * allergen state (a partial test root) the badges and the button show nothing and the filter
+ * keeps every dish.
+ */
+import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
+import noFoodIcon from '@material-design-icons/svg/round/no_food.svg?raw';
+import { createElement, useEffect, useMemo, useRef } from 'react';
+import { allergenLabel, allergenTable, allergyMatch } from '../../core/allergens';
+import { currentLang, t } from '../../core/i18n';
+import { debugLog, errorText } from '../../core/log';
+import { ChangeNotifier } from '../../core/notifier';
 import type { MenuItem } from '../../models/menu';
+import type { AllergensState } from '../../state/allergens_state';
+import { useRootStates, useSelect, useWatch } from '../../state/hooks';
+import type { RootStates } from '../../state/root_states';
+import { Icon } from '../kit/icon';
+import { BottomSheet } from '../navigation/bottom_sheet';
+import { appMessenger } from '../navigation/messenger';
+import { appNavigator, sheetRoute } from '../navigation/navigator';
+import styles from './allergen_widgets.module.css';
+
+const red = '#C62828';
+const amber = '#B26A00';
+
+/** Translates a label that the allergen table marks with `i18nKey`. */
+const markedLabel: (key: string) => string = t;
+
+/** The root's allergen state; none for a root without one. Reading it creates it. */
+export function watchAllergens(root: RootStates | Partial<RootStates>): AllergensState | null {
+  return (root as { allergens?: AllergensState }).allergens ?? null;
+}
+
+const idle = new ChangeNotifier();
+
+/** `watchAllergens` for a view, which rebuilds on every change of the profile. */
+export function useAllergens(): AllergensState | null {
+  const state = watchAllergens(useRootStates());
+  useWatch(state ?? idle);
+  return state;
+}
+
+/** The labels of codes in the guest's language, joined with ", ". */
+export function _words(codes: readonly string[]): string {
+  return codes.map((code) => markedLabel(allergenLabel(code))).join(', ');
+}
+
+const filtered = new WeakMap<readonly MenuItem[], { mine: readonly string[]; result: readonly MenuItem[] }>();
+
+/**
+ * The dishes without those that contain one of the guest's allergens, while hiding is on; the same
+ * array when nothing is hidden, and one result per (dishes, profile) otherwise. Traces never hide.
+ */
+export function withoutMyAllergens(
+  state: Pick<AllergensState, 'mine' | 'hide'> | null,
+  dishes: readonly MenuItem[],
+): readonly MenuItem[] {
+  if (!state?.hide || state.mine.length === 0) return dishes;
+  const known = filtered.get(dishes);
+  if (known && known.mine === state.mine) return known.result;
+  const mine = state.mine;
+  const kept = dishes.filter((item) => allergyMatch(item.allergens, [], mine).contained.length === 0);
+  const result = kept.length === dishes.length ? dishes : kept;
+  filtered.set(dishes, { mine, result });
+  return result;
+}
+
+function sameProfile(a: { mine: readonly string[]; hide: boolean }, b: { mine: readonly string[]; hide: boolean }) {
+  return a.mine === b.mine && a.hide === b.hide;
+}
+
+const noProfile = { mine: Object.freeze([]) as readonly string[], hide: false };
+
+/** `withoutMyAllergens` for a view, rebuilding it only when the profile's codes or the switch change. */
+export function useWithoutMyAllergens(dishes: readonly MenuItem[]): readonly MenuItem[] {
+  const state = watchAllergens(useRootStates());
+  const profile = useSelect(
+    state ?? idle,
+    () => (state ? { mine: state.mine, hide: state.hide } : noProfile),
+    sameProfile,
+  );
+  return useMemo(() => withoutMyAllergens(state ? profile : null, dishes), [state, profile, dishes]);
+}
+
+/** The one-line warning over a card's name; it follows only the guest's codes. */
+export function AllergenMatchBadge({ item }: { item: MenuItem }) {
+  const state = watchAllergens(useRootStates());
+  const mine = useSelect(state ?? idle, () => state?.mine ?? noProfile.mine);
+  if (mine.length === 0) return null;
+  const match = allergyMatch(item.allergens, item.traces, mine);
+  if (match.contained.length === 0 && match.traces.length === 0) return null;
+  const contained = match.contained.length > 0;
+  const text = (contained ? t('Содержит ваш аллерген') : t('Возможны следы вашего аллергена')).toLocaleUpperCase(
+    currentLang(),
+  );
+  return (
+    <span className={styles.badge} style={{ color: contained ? red : amber }} data-testid="allergen-badge">
+      {text}
+    </span>
+  );
+}
+
+export function _Banner({ color, strong, text }: { color: string; strong: boolean; text: string }) {
+  return (
+    <div
+      className={styles.banner}
+      role="note"
+      style={strong ? { background: color, color: '#fff' } : { background: `${color}24`, color }}
+    >
+      {text}
+    </div>
+  );
+}
 
 export interface DishAllergenInfoProps {
   item: MenuItem;
@@ -7,6 +120,137 @@ export interface DishAllergenInfoProps {
   color: string;
 }
 
-export function DishAllergenInfo(_props: DishAllergenInfoProps) {
-  return null;
+/** The dish page's block: the warning for the guest's allergens, the dish's allergens and traces, the reminder. */
+export function DishAllergenInfo({ item, color }: DishAllergenInfoProps) {
+  const state = useAllergens();
+  const mine = state?.mine ?? noProfile.mine;
+  const match = allergyMatch(item.allergens, item.traces, mine);
+  const extra = item.traces.filter((code) => !item.allergens.includes(code));
+  const muted = `color-mix(in srgb, ${color} 70%, transparent)`;
+  return (
+    <div className={styles.info}>
+      {match.contained.length > 0 ? (
+        <_Banner color={red} strong text={`${t('Содержит ваш аллерген')}: ${_words(match.contained)}`} />
+      ) : match.traces.length > 0 ? (
+        <_Banner
+          color={amber}
+          strong={false}
+          text={`${t('Возможны следы вашего аллергена')}: ${_words(match.traces)}`}
+        />
+      ) : null}
+      {item.allergens.length > 0 || extra.length > 0 ? (
+        <p className={styles.list} style={{ color }}>
+          <span style={{ color: muted }}>{`${t('Аллергены')}: `}</span>
+          {item.allergens.length > 0 ? <span>{_words(item.allergens)}</span> : null}
+          {extra.length > 0 ? (
+            <span style={{ color: muted }}>
+              {`${item.allergens.length > 0 ? '; ' : ''}${t('может содержать следы')}: ${_words(extra)}`}
+            </span>
+          ) : null}
+        </p>
+      ) : null}
+      <p className={styles.reminder} style={{ color: muted }}>
+        {t('Сообщите официанту об аллергии')}
+      </p>
+    </div>
+  );
 }
+
+/** One pressable chip per allergen of the table, in table order. */
+export function AllergenChips({
+  selected,
+  onToggle,
+}: {
+  selected: readonly string[];
+  onToggle: (code: string) => void;
+}) {
+  return (
+    <div className={styles.chips}>
+      {allergenTable.map(({ code, label }) => {
+        const on = selected.includes(code);
+        return (
+          <button
+            key={code}
+            type="button"
+            className={on ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+            aria-pressed={on}
+            onClick={() => onToggle(code)}
+          >
+            {on ? <Icon svg={checkIcon} size={16} /> : null}
+            {markedLabel(label)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The label of the profile button: «Мои аллергены · 2 · скрыты». */
+export function allergenButtonLabel(mine: readonly string[], hide: boolean): string {
+  const parts = [t('Мои аллергены')];
+  if (mine.length > 0) parts.push(String(mine.length));
+  if (mine.length > 0 && hide) parts.push(t('скрыты'));
+  return parts.join(' · ');
+}
+
+/** The entry to the guest's allergen profile. */
+export function MenuAllergenButton() {
+  const state = useAllergens();
+  if (!state) return null;
+  const count = state.mine.length;
+  return (
+    <button type="button" className={styles.button} onClick={() => showMyAllergensSheet()}>
+      <span style={count > 0 ? { color: red } : undefined} className={styles.buttonIcon}>
+        <Icon svg={noFoodIcon} size={18} />
+      </span>
+      {allergenButtonLabel(state.mine, state.hide)}
+    </button>
+  );
+}
+
+/** Opens the allergen sheet over the current page; the sheet reads the root's profile itself. */
+export function showMyAllergensSheet(): Promise<unknown> {
+  return appNavigator.push(sheetRoute(() => createElement(_MyAllergensSheet)));
+}
+
+function MyAllergensSheet() {
+  const state = useAllergens();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  if (!state) return null;
+  const onToggle = (code: string) => {
+    state.toggle(code).catch((error: unknown) => {
+      debugLog(`allergens: ${errorText(error)}`);
+      if (shown.current) appMessenger.show({ message: t('Не удалось сохранить') });
+    });
+  };
+  const empty = state.mine.length === 0;
+  return (
+    <BottomSheet title={t('Мои аллергены')} fullHeight>
+      <div className={styles.sheet}>
+        <p className={styles.intro}>{t('Отметьте, что вам нельзя: такие блюда в меню будут помечены.')}</p>
+        <AllergenChips selected={state.mine} onToggle={onToggle} />
+        <label className={styles.switchRow} data-disabled={empty || undefined}>
+          <span>{t('Скрыть блюда с моими аллергенами')}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            aria-checked={state.hide}
+            className={styles.switch}
+            checked={state.hide}
+            disabled={empty}
+            onChange={(event) => state.setHide(event.currentTarget.checked)}
+          />
+        </label>
+        <p className={styles.reminder}>{t('Сообщите официанту об аллергии')}</p>
+      </div>
+    </BottomSheet>
+  );
+}
+
+export const _MyAllergensSheet = MyAllergensSheet;

@@ -14,17 +14,16 @@ import { formatTenge } from '../../core/money';
 import type { MenuItem } from '../../models/menu';
 import { platform } from '../../platform/ports';
 import type { CartState } from '../../state/cart_state';
-import { favoritesOf } from '../../state/favorites_state';
 import { useRead, useSelect } from '../../state/hooks';
 import { FitText } from '../kit/fit_text';
 import { GlassCard } from '../kit/glass_card';
 import { usePalette, useThemeBrightness } from '../kit/palette';
 import { PressScale } from '../kit/press_scale';
 import { dishHeroTag } from '../navigation/hero';
+import { AllergenMatchBadge } from './allergen_widgets';
 import { DishPhoto } from './dish_photo';
 import { DishBleedPhoto } from './dish_visual';
 import { HighlightedText } from './highlighted_text';
-import { AllergenMatchBadge } from './menu_allergens';
 import styles from './menu_item_card.module.css';
 import { showModifierSheet } from './modifier_sheet';
 import { openDishPage } from './open_dish_page';
@@ -235,7 +234,7 @@ interface CardBodyProps {
 function CardBody({ item, scale, width }: CardBodyProps) {
   const states = useRead((root) => root);
   const quantity = useSelect(states.cart, (cart) => cart.quantityOf(item.id));
-  const favorite = useSelect(favoritesOf(states), (favorites) => favorites.isFavorite(item.id));
+  const favorite = useSelect(states.favorites, (favorites) => favorites.isFavorite(item.id));
   const palette = usePalette();
   const instance = useId();
   const heroTag = `${dishHeroTag(item.id)}#${instance}`;

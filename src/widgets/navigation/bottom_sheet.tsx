@@ -15,6 +15,8 @@ export interface BottomSheetProps {
   title?: ReactNode;
   /** The close button; shown by default when the sheet is dismissible. */
   showClose?: boolean;
+  /** May grow to the screen's full height (85 % otherwise). */
+  fullHeight?: boolean;
   className?: string;
   /**
    * A sheet the guest resizes: it opens at 70 % of the screen height, the handle and the title
@@ -43,7 +45,14 @@ interface Drag {
   velocity: number;
 }
 
-export function BottomSheet({ children, title, showClose, className, resizable = false }: BottomSheetProps) {
+export function BottomSheet({
+  children,
+  title,
+  showClose,
+  fullHeight = false,
+  className,
+  resizable = false,
+}: BottomSheetProps) {
   const route = useOptionalRoute();
   const dismissible = route?.dismissible ?? false;
   const closeShown = showClose ?? dismissible;
@@ -123,7 +132,9 @@ export function BottomSheet({ children, title, showClose, className, resizable =
   return (
     <div
       ref={panelRef}
-      className={`${styles.sheet}${resizable ? ` ${styles.resizable}` : ''}${className ? ` ${className}` : ''}`}
+      className={[styles.sheet, resizable ? styles.resizable : '', fullHeight ? styles.full : '', className ?? '']
+        .filter(Boolean)
+        .join(' ')}
       style={resizable ? { height } : undefined}
     >
       <div
