@@ -150,9 +150,10 @@ test.describe('menu tab', () => {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }],
       });
-    await touch('touchStart', 200);
-    for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
-    await touch('touchEnd', 480);
+    // Below the search field, the allergen button and the chips: on the list itself.
+    await touch('touchStart', 330);
+    for (let y = 350; y <= 610; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 610);
 
     await expect(page.getByLabel('Загружаем меню').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();

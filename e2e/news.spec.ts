@@ -15,9 +15,10 @@ async function pull(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }] });
-  await touch('touchStart', 200);
-  for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 480);
+  // Below the search field, the allergen button and the chips: on the list itself.
+  await touch('touchStart', 330);
+  for (let y = 350; y <= 610; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 610);
 }
 
 test.describe('news strip and page', () => {

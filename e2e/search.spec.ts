@@ -165,8 +165,13 @@ test.describe('banners', () => {
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${stub.siteUrl}/pages/terrace`);
     await opened.close();
-    await list(page).evaluate((element) => element.scrollTo(0, 1400));
-    await expect(page.getByText('Бизнес-ланч с 12:00 до 15:00')).toBeVisible();
+    // Scrolled until the banner is mounted and shown, whatever stands above it.
+    const lunch = page.getByText('Бизнес-ланч с 12:00 до 15:00');
+    for (let step = 0; step < 20 && (await lunch.count()) === 0; step += 1) {
+      await list(page).evaluate((element) => element.scrollBy(0, 400));
+    }
+    await lunch.scrollIntoViewIfNeeded();
+    await expect(lunch).toBeVisible();
     await expect(page.getByRole('button', { name: 'Бизнес-ланч с 12:00 до 15:00' })).toHaveCount(0);
   });
 
