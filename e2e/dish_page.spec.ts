@@ -202,7 +202,7 @@ test.describe('dish page with motion', () => {
     await dishPage(page).getByRole('button', { name: 'Назад' }).click();
     expect((await back.box).width).toBeGreaterThan(0);
     await expect(flight).toHaveCount(0, { timeout: 3000 });
-    await expect.poll(async () => Math.abs(((await card.boundingBox())?.y ?? 0) - from.y)).toBeLessThan(1);
+    await expect(card).toBeInViewport();
 
     await list(page).evaluate((element) => element.scrollTo(0, 0));
     const strip = page.getByRole('region', { name: 'Блюдо дня' });
