@@ -1,26 +1,27 @@
+/**
+ * The cart tab's page and the cart sheet's content. The checkout itself (`cart_page.tsx`) loads
+ * on first use, so the first screen stays small; until then the app bar stands alone.
+ */
+import { lazy, Suspense } from 'react';
 import { t } from '../core/i18n';
-import { useRead, useSelect } from '../state/hooks';
-import { CartPairs } from '../widgets/cart/cart_pairs';
 import { AppBar } from '../widgets/kit/app_bar';
+import type { CartScreenProps } from './cart_page';
 import styles from './placeholder_page.module.css';
 
-export interface CartScreenProps {
-  /** Shown in the cart sheet rather than as the cart tab. */
-  inSheet: boolean;
-}
+export type { CartScreenProps } from './cart_page';
 
-/** The cart tab's page; for now its app bar and, while the cart has lines, the pairs. */
+const CartPage = lazy(() => import('./cart_page').then((module) => ({ default: module.CartPage })));
+
 export function CartScreen({ inSheet }: CartScreenProps) {
-  const cart = useRead((states) => states.cart);
-  const hasLines = useSelect(cart, (state) => !state.isEmpty);
   return (
-    <div className={styles.page} data-in-sheet={inSheet ? 'true' : undefined}>
-      <AppBar title={t('Корзина')} />
-      {hasLines ? (
-        <div style={{ padding: '8px 16px' }}>
-          <CartPairs key="cart-pairs" />
+    <Suspense
+      fallback={
+        <div className={styles.page}>
+          <AppBar title={t('Корзина')} />
         </div>
-      ) : null}
-    </div>
+      }
+    >
+      <CartPage inSheet={inSheet} />
+    </Suspense>
   );
 }

@@ -760,7 +760,11 @@ export function MenuScreen({ services = defaultServices }: { services?: MenuScre
           ) : null}
           {!isEmpty ? (
             <div className={styles.dock}>
-              <CartDock count={totalCount} totalText={formatTenge(totalPrice)} onTap={() => showCartSheet(shell)} />
+              <CartDock
+                count={totalCount}
+                totalText={formatTenge(totalPrice)}
+                onTap={() => detach(showCartSheet(shell), 'Cart sheet: ')}
+              />
             </div>
           ) : null}
         </div>

@@ -4,7 +4,7 @@
  * beside it, a drag down, its close button and back; every way goes through the sheet's own route,
  * so a second close while it animates out does nothing (it never pops the page below).
  */
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { createContext, type PointerEvent, type ReactNode, useContext, useRef, useState } from 'react';
 import { t } from '../../core/i18n';
 import styles from './bottom_sheet.module.css';
 import { useOptionalRoute } from './navigator';
@@ -23,6 +23,25 @@ export interface BottomSheetProps {
    * drag it between 40 % and 90 %, and a drag below 40 % closes it (when dismissible).
    */
   resizable?: boolean;
+  /** A fixed height (a CSS length, e.g. "92dvh") in place of the usual at most 85 %. */
+  fixedHeight?: string;
+  /** The radius of the top corners in pixels (20 by default). */
+  topRadius?: number;
+}
+
+/** Pointer handlers that make an element drag the sheet down, as its own top area does. */
+export interface SheetDragHandlers {
+  onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerMove?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerUp?: (event: PointerEvent<HTMLElement>) => void;
+  onPointerCancel?: (event: PointerEvent<HTMLElement>) => void;
+}
+
+const SheetDragContext = createContext<SheetDragHandlers>({});
+
+/** Spread on a view inside the sheet (its app bar) to let it drag the sheet too; {} outside a sheet. */
+export function useSheetDragArea(): SheetDragHandlers {
+  return useContext(SheetDragContext);
 }
 
 const RESIZE_OPEN = 0.7;
@@ -52,6 +71,8 @@ export function BottomSheet({
   fullHeight = false,
   className,
   resizable = false,
+  fixedHeight,
+  topRadius,
 }: BottomSheetProps) {
   const route = useOptionalRoute();
   const dismissible = route?.dismissible ?? false;
@@ -65,7 +86,7 @@ export function BottomSheet({
     route?.close(undefined);
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if ((!dismissible && !resizable) || (event.target as Element).closest('button')) return;
     startHeight.current = height;
     drag.current = {
@@ -78,7 +99,7 @@ export function BottomSheet({
     event.currentTarget.setPointerCapture?.(event.pointerId);
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     const state = drag.current;
     const panel = panelRef.current;
     if (!state || !panel || state.pointerId !== event.pointerId) return;
@@ -96,7 +117,7 @@ export function BottomSheet({
     panel.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
   };
 
-  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const endDrag = (event: PointerEvent<HTMLElement>, cancelled: boolean) => {
     const state = drag.current;
     const panel = panelRef.current;
     if (!state || state.pointerId !== event.pointerId) return;
@@ -129,13 +150,28 @@ export function BottomSheet({
     }
   };
 
+  const handlers: SheetDragHandlers = {
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: (event) => endDrag(event, false),
+    onPointerCancel: (event) => endDrag(event, true),
+  };
+  const style = resizable
+    ? { height }
+    : fixedHeight !== undefined || topRadius !== undefined
+      ? {
+          ...(fixedHeight !== undefined ? { height: fixedHeight, maxHeight: fixedHeight } : {}),
+          ...(topRadius !== undefined ? { borderRadius: `${topRadius}px ${topRadius}px 0 0` } : {}),
+        }
+      : undefined;
+
   return (
     <div
       ref={panelRef}
       className={[styles.sheet, resizable ? styles.resizable : '', fullHeight ? styles.full : '', className ?? '']
         .filter(Boolean)
         .join(' ')}
-      style={resizable ? { height } : undefined}
+      style={style}
     >
       <div
         className={styles.top}
@@ -172,7 +208,9 @@ export function BottomSheet({
           </div>
         )}
       </div>
-      <div className={styles.body}>{children}</div>
+      <SheetDragContext.Provider value={handlers}>
+        <div className={styles.body}>{children}</div>
+      </SheetDragContext.Provider>
     </div>
   );
 }
