@@ -103,6 +103,25 @@ async function rememberedDayparts(page: Page): Promise<string[]> {
   );
 }
 
+/** How many photo files the ambience store holds whole (renamed from their temporary name). */
+async function rememberedPhotoFiles(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onerror = () => resolve(0);
+          keys.onsuccess = () =>
+            resolve(keys.result.filter((key) => /\/zelka_ambience\/ambience_[^/]*\.img$/.test(String(key))).length);
+        };
+      }),
+  );
+}
+
 async function ambienceRequests(stub: StubHandle) {
   return stub.requests({ path: '/site/ambience' });
 }
@@ -151,6 +170,8 @@ test.describe('menu header ambience', () => {
     await openApp(page);
     await expect(backdrop(page)).toHaveCount(1);
     await expect.poll(() => rememberedDayparts(page)).toEqual(['day']);
+    // The index can be written before the photo's own file is: wait for both before the reload.
+    await expect.poll(() => rememberedPhotoFiles(page)).toBeGreaterThan(0);
     // A slow refusal, as offline often is: the disk load then has the time a busy machine needs.
     await stub.script({ path: '/site/ambience', status: 503, delayMs: 2_500 });
     const before = (await photoRequests(stub)).length;
