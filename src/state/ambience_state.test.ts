@@ -326,6 +326,52 @@ describe('AmbienceState', () => {
     expect(fetches).toEqual(['ru', 'en']);
   });
 
+  it('writes to the store one step at a time, and no clean-up deletes a photo still needed', async () => {
+    await remember([[answerBody('night'), at(2)]]);
+    vi.setSystemTime(at(12));
+    let active = 0;
+    let most = 0;
+    const kept: string[][] = [];
+    // Each write takes a moment, as IndexedDB does: overlapping writes would show in `most`.
+    const oneAtATime = async (run: () => Promise<void>) => {
+      active += 1;
+      most = Math.max(most, active);
+      await new Promise((done) => setTimeout(done, 5));
+      try {
+        await run();
+      } finally {
+        active -= 1;
+      }
+    };
+    const slow = {
+      readIndex: () => store.readIndex(),
+      readPhoto: (u: string) => store.readPhoto(u),
+      writeIndex: (t: string) => oneAtATime(() => store.writeIndex(t)),
+      writePhoto: (u: string, b: Uint8Array) => oneAtATime(() => store.writePhoto(u, b)),
+      keepOnly: (u: Iterable<string>) => {
+        const urls = [...u];
+        kept.push(urls);
+        return oneAtATime(() => store.keepOnly(urls));
+      },
+      clear: () => oneAtATime(() => store.clear()),
+    };
+    replies.push(answered(answerBody('day')), answered(answerBody('dawn')));
+    const { state } = makeState({ store: slow });
+    state.attach(false);
+    state.attach(true);
+    await vi.advanceTimersByTimeAsync(200);
+    const second = state.refresh();
+    await vi.advanceTimersByTimeAsync(200);
+    await second;
+    expect(fetches).toEqual(['ru', 'ru']);
+    expect(most).toBe(1);
+    expect(state.view(false)?.url).toBe('/media/dawn.png');
+    // The first run saw only the narrow night photo; this one loaded both widths of day and dawn.
+    const files = ['night.png', 'day.png', 'day-wide.png', 'dawn.png', 'dawn-wide.png'];
+    for (const file of files) expect(await store.readPhoto(`/media/${file}`)).not.toBeNull();
+    expect(kept.at(-1)).toEqual(expect.arrayContaining(['/media/dawn.png', '/media/dawn-wide.png']));
+  });
+
   it('downloads nothing on a store hit or while unreachable', async () => {
     await store.writePhoto('/media/day.png', png(1));
     replies.push(answered(answerBody('day')));

@@ -149,6 +149,8 @@ export class AmbienceState extends ChangeNotifier {
   private readonly remembered = new Map<AmbienceDaypart, Remembered>();
   private readonly photos = new Map<string, PhotoEntry>();
   private readonly loading = new Set<string>();
+  /** The index writes, clean-ups and wipes, in order. */
+  private storeQueue: Promise<void> = Promise.resolve();
   private readonly widths = new Set<boolean>();
   private readonly views = new Map<boolean, AmbienceView | null>();
   private current: Ambience | null = null;
@@ -399,22 +401,48 @@ export class AmbienceState extends ChangeNotifier {
     this.timer = null;
   }
 
-  private async saveRemembered(): Promise<void> {
+  /**
+   * Every write to the store (the index, a photo, the clean-up, the wipe) runs after the one before
+   * it has ended: the web build's files live in IndexedDB, where a move is a copy and a delete. A
+   * save writes the index of its own moment and then deletes the photo files nothing needs any
+   * more; a file counts as needed while a remembered answer names it, while it is on screen or in
+   * memory, and while its download or disk read is still running, so a clean-up never deletes the
+   * file a photo load has just written.
+   */
+  private saveRemembered(): Promise<void> {
+    return this.inStoreQueue(() => this.writeRemembered());
+  }
+
+  /** Runs a step on the store once the steps queued before it have ended. */
+  private inStoreQueue(step: () => Promise<void>): Promise<void> {
+    const run = this.storeQueue.then(step);
+    this.storeQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeRemembered(): Promise<void> {
     const entries: Record<string, unknown> = {};
-    const urls: string[] = [];
     for (const [part, entry] of this.remembered) {
       entries[part] = { savedAt: localIsoText(entry.savedAt), body: entry.body };
-      urls.push(entry.ambience.photo.url, entry.ambience.photo.urlWide);
     }
     await this.deps.store.writeIndex(JSON.stringify({ v: 1, entries }));
-    await this.deps.store.keepOnly(urls);
+    await this.deps.store.keepOnly(this.neededPhotoUrls());
+  }
+
+  private neededPhotoUrls(): Set<string> {
+    const urls = new Set<string>([...this.photos.keys(), ...this.loading]);
+    const shown = [...[...this.remembered.values()].map((entry) => entry.ambience), this.current];
+    for (const a of shown) {
+      if (a) urls.add(a.photo.url).add(a.photo.urlWide);
+    }
+    return urls;
   }
 
   private async forget(): Promise<void> {
     this.remembered.clear();
     this.dropPhotos(() => true);
     this.apply(null);
-    await this.deps.store.clear();
+    await this.inStoreQueue(() => this.deps.store.clear());
   }
 
   private apply(a: Ambience | null): void {
@@ -444,8 +472,9 @@ export class AmbienceState extends ChangeNotifier {
   private async loadPhoto(url: string): Promise<void> {
     let bytes = await this.deps.store.readPhoto(url);
     if (!bytes && this.reachable && !this.disposed) {
-      bytes = await this.deps.api.fetchPhoto(url);
-      if (bytes) await this.deps.store.writePhoto(url, bytes);
+      const fetched = await this.deps.api.fetchPhoto(url);
+      if (fetched) await this.inStoreQueue(() => this.deps.store.writePhoto(url, fetched));
+      bytes = fetched;
     }
     if (!bytes || this.disposed) return;
     this.photos.set(url, new PhotoEntry(bytes, this.deps.createObjectUrl));
