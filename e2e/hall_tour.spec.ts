@@ -54,7 +54,7 @@ test.describe('hall panorama', () => {
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     expect(scripts.filter((url) => /hall_panorama_screen|panorama_view/.test(url))).toEqual([]);
 
-    await openPanorama(page, `${stub.backendUrl}/media/pano/floor2-hall.png`);
+    await openPanorama(page, `${stub.backendUrl}/media/pano/halls/floor2.png`);
     expect(scripts.some((url) => /hall_panorama_screen/.test(url))).toBe(true);
     await page.waitForFunction(() => performance.getEntriesByName('zelka:tour-first-frame').length > 0, undefined, {
       timeout: 20_000,
@@ -83,22 +83,22 @@ test.describe('hall panorama', () => {
 
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
-    await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0 });
+    await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0, probes: 0 });
 
     for (let round = 0; round < 5; round += 1) {
-      await openPanorama(page, `${stub.backendUrl}/media/pano/floor2-hall.png`);
+      await openPanorama(page, `${stub.backendUrl}/media/pano/halls/floor2.png`);
       await expect(page.locator('.psv-container canvas')).toHaveCount(1);
       await page.getByRole('button', { name: 'Назад' }).click();
       await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
     }
-    await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0 });
+    await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0, probes: 0 });
     expect(errors).toEqual([]);
   });
 
   test('a picture that cannot load shows the error text; back returns', async ({ page, stub }) => {
-    await stub.script({ method: 'GET', path: '/media/pano/:file', status: 404 });
+    await stub.script({ method: 'GET', path: '/media/pano/*', status: 404 });
     await openApp(page);
-    await openPanorama(page, `${stub.backendUrl}/media/pano/floor2-hall.png`);
+    await openPanorama(page, `${stub.backendUrl}/media/pano/halls/floor2.png`);
     await expect(page.getByText('Не удалось загрузить панораму')).toBeVisible();
     await expectNoSeriousA11y(page, 'hall panorama, failed');
     await page.getByRole('button', { name: 'Назад' }).click();
@@ -154,6 +154,6 @@ test.describe('hall tour', () => {
     await tour.getByRole('button', { name: 'Закрыть' }).click();
     await expect(tour).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Выбор стола' })).toBeVisible();
-    await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0 });
+    await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0, probes: 0 });
   });
 });

@@ -44,6 +44,7 @@ import {
   PanoramaViewContext,
   type PanoramaViewProps,
 } from '../widgets/booking/panorama/panorama_controller';
+import { panoramaProbe } from '../widgets/booking/panorama/panorama_probe';
 import { PanoramaView } from '../widgets/booking/panorama/panorama_view';
 import {
   _Arrow,
@@ -337,6 +338,29 @@ export function HallTourScreen(props: HallTourScreenProps) {
     };
   }, []);
 
+  // The browser tests' view of this screen (the test builds only).
+  const probeState = useRef({ loaded, failed, lookedId: undefined as string | undefined });
+  useEffect(() => {
+    const probe = panoramaProbe;
+    if (!probe) return;
+    const entry = {
+      state: () => ({
+        spot: live.current.currentId,
+        loaded: probeState.current.loaded,
+        failed: probeState.current.failed,
+        view: view.current.value,
+        looked: probeState.current.lookedId,
+      }),
+      controller: () => currentLayerRef.current()?.controller.current ?? null,
+    };
+    probe.tour = entry;
+    return () => {
+      if (probe.tour === entry) probe.tour = null;
+    };
+  }, []);
+  const currentLayerRef = useRef(() => currentLayer());
+  currentLayerRef.current = () => currentLayer();
+
   const onViewChanged = (key: string) => (yaw: number, pitch: number, tilt: number) => {
     if (!live.current.mounted || key !== live.current.key) return;
     const layer = layers.find((entry) => entry.key === key);
@@ -384,6 +408,8 @@ export function HallTourScreen(props: HallTourScreenProps) {
     });
     return spots;
   };
+
+  probeState.current = { loaded, failed, lookedId };
 
   if (!current) return <div className={styles.page} />;
 

@@ -145,4 +145,26 @@ describe('booking stub', () => {
     expect(mine.find((b) => b.id === 'b-pending')).toMatchObject({ status: 'confirmed', qrToken: issued });
     expect((await fetch(`${stub.backendUrl}/reservations/public/qr/${issued}/png`)).status).toBe(200);
   });
+
+  it('serves tour pictures without auth, cuts the ones it is told to, and refuses other paths', async () => {
+    const get = async (path: string) => {
+      const reply = await fetch(`${stub.backendUrl}/media/pano/${path}`);
+      return { status: reply.status, bytes: Buffer.from(await reply.arrayBuffer()) };
+    };
+    const whole = await get('floor1/b-phone.png');
+    expect(whole.status).toBe(200);
+    expect(whole.bytes.readUInt32BE(16)).toBe(2048);
+    expect((await get('halls/floor2.png')).bytes.readUInt32BE(20)).toBe(1024);
+    await control('booking', { pano: { cut: 'floor1/b-phone.png' } });
+    const cut = await get('floor1/b-phone.png');
+    expect(cut.bytes.length).toBe(Math.floor(whole.bytes.length / 2));
+    expect((await get('floor1/a-phone.png')).bytes.readUInt32BE(16)).toBe(2048);
+    await control('booking', { pano: { cut: [] } });
+    expect((await get('floor1/b-phone.png')).bytes.length).toBe(whole.bytes.length);
+    for (const path of ['floor1/c-phone.png', 'floor1/a-phone.jpg', 'floor1-a-phone.png', '..%2Fx/a-phone.png']) {
+      expect((await get(path)).status, path).toBe(404);
+    }
+    const rejected = await fetch(`${stub.backendUrl}/__stub/booking`, { method: 'POST', body: '{"tour": "odd"}' });
+    expect(rejected.status).toBe(400);
+  });
 });

@@ -9,7 +9,9 @@
  *     "bookings": "demo" | "none" | "oneBad" | "noServiceCharge",
  *     "confirm": id,            gives the booking a QR token and confirms it
  *     "cancel": id,
- *     "tour": "demo" | "broken" | "none",
+ *     "tour": "demo" | "broken" | "none" | "no-start" | "many",
+ *     "pano": {"cut": path | [path, …]}   those pictures (under /media/pano/, e.g. "floor1/b-phone.png")
+ *                                         come cut in half; an empty list mends them all
  *     "load": {"date"?, "hall"?, "mode": "demo" | "quiet" | "malformed" | "error", "delayMs"?},
  *     "availability": {"at": ISO instant, "delayMs"?, "status"?},
  *     "qr": {"token", "mode": "png" | "html" | "tiny" | "404" | "hang"}
@@ -19,7 +21,7 @@
 import { randomBytes } from 'node:crypto';
 import { daySchedule, demoTable, type Json, servicePercentOf } from '../data/booking/halls';
 import { type BookingsMode, demoBookings } from '../data/booking/reservations';
-import type { TourMode } from '../data/booking/tour';
+import { type TourMode, tourModes } from '../data/booking/tour';
 import type { StubLang } from '../data/lang';
 import { type Texts, tr } from '../data/lang';
 import { flatCategories } from '../data/menu';
@@ -409,8 +411,17 @@ export const reservationsArea: StubArea = {
         }
         if (typeof body.cancel === 'string') store.cancelled.add(body.cancel);
         if (body.tour !== undefined) {
-          if (!['demo', 'broken', 'none'].includes(body.tour as string)) throw new StubHttpError(400, 'tour');
+          if (!tourModes.includes(body.tour as TourMode)) throw new StubHttpError(400, `tour: ${tourModes.join(', ')}`);
           tourMode(ctx).mode = body.tour as TourMode;
+        }
+        if (body.pano !== undefined) {
+          const cut = (body.pano as Json | null)?.cut;
+          const paths = typeof cut === 'string' ? [cut] : cut;
+          if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) {
+            throw new StubHttpError(400, 'pano: {cut: path | [path, …]}');
+          }
+          const state = tourMode(ctx);
+          state.cut = new Set(paths.length === 0 ? [] : [...state.cut, ...paths]);
         }
         if (body.load !== undefined) {
           const load = body.load as Json;

@@ -14,6 +14,7 @@ import { _tableRect, type MiniPlanLayout, miniPlanHit, toLocal } from '../../mod
 import type { TourBookable, TourHall, TourPoint } from '../../models/tour_hall';
 import { FitText } from '../kit/fit_text';
 import { Icon } from '../kit/icon';
+import { panoramaProbe } from './panorama/panorama_probe';
 import styles from './tour_overlays.module.css';
 
 const gold = '#F5C46B';
@@ -23,9 +24,6 @@ const lightGold = '#FFD98F';
 export interface PanoViewNotifier extends ChangeNotifier {
   readonly value: PanoView | undefined;
 }
-
-/** The last polygons painted (the browser tests compare them with the viewer's projection). */
-export const lastGlowPaint: { polygons: ReturnType<typeof glowPolygons> } = { polygons: [] };
 
 export interface TableGlowProps {
   view: PanoViewNotifier | undefined;
@@ -54,7 +52,8 @@ function TableGlowPainter({ view, outlines, lookedId, tableId }: TableGlowProps)
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       context.clearRect(0, 0, w, h);
       const polygons = glowPolygons(view?.value, w, h, outlines, lookedId, tableId);
-      lastGlowPaint.polygons = polygons;
+      // The browser tests compare the last paint with the viewer's projection.
+      if (panoramaProbe) panoramaProbe.glow = polygons;
       for (const polygon of polygons) {
         const emphasis = polygon.looked || polygon.marked;
         context.beginPath();
@@ -88,9 +87,10 @@ function TableGlowPainter({ view, outlines, lookedId, tableId }: TableGlowProps)
     return () => {
       view?.removeListener(schedule);
       cancelAnimationFrame(frame);
+      if (panoramaProbe) panoramaProbe.glow = [];
     };
   }, [view, outlines, lookedId, tableId]);
-  return <canvas ref={canvasRef} className={styles.glow} />;
+  return <canvas ref={canvasRef} className={styles.glow} data-glow="" />;
 }
 
 export const _TableGlowPainter = TableGlowPainter;

@@ -16,7 +16,7 @@ export function demoHalls(backendUrl: string): Json[] {
     {
       id: 'h-r2',
       name: 'Ресторан 2 этаж',
-      panoramaUrl: `${backendUrl}/media/pano/floor2-hall.png`,
+      panoramaUrl: `${backendUrl}/media/pano/halls/floor2.png`,
       planWidth: null,
       planHeight: null,
       layoutManual: true,

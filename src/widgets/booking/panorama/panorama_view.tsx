@@ -20,6 +20,7 @@ import {
   panoramaMinFov,
   zoomOfFov,
 } from './panorama_controller';
+import { panoramaProbe } from './panorama_probe';
 import styles from './panorama_view.module.css';
 
 const toRad = (deg: number) => (deg * Math.PI) / 180;
@@ -130,13 +131,31 @@ export function PanoramaView({
       marked = true;
       performance.mark('zelka:tour-first-frame');
     });
-    if (controllerRef) {
-      controllerRef.current = {
-        setView: (pitch, yaw) => viewer.rotate({ yaw: toRad(yaw), pitch: toRad(pitch) }),
-        zoom: () => zoomOfFov(viewer.dataHelper.zoomLevelToFov(viewer.getZoomLevel())),
-      };
-    }
+    const controller = {
+      setView: (pitch: number, yaw: number) => viewer.rotate({ yaw: toRad(yaw), pitch: toRad(pitch) }),
+      zoom: () => zoomOfFov(viewer.dataHelper.zoomLevelToFov(viewer.getZoomLevel())),
+    };
+    if (controllerRef) controllerRef.current = controller;
+    panoramaProbe?.viewers.set(controller, {
+      project: (yaw, pitch) => {
+        const position = { yaw: toRad(yaw), pitch: toRad(pitch) };
+        // Only in front of the camera: a point behind it would be placed mirrored.
+        const view = viewer.getPosition();
+        const facing =
+          Math.sin(position.pitch) * Math.sin(view.pitch) +
+          Math.cos(position.pitch) * Math.cos(view.pitch) * Math.cos(position.yaw - view.yaw);
+        if (facing <= 0) return null;
+        const point = viewer.dataHelper.vector3ToViewerCoords(viewer.dataHelper.sphericalCoordsToVector3(position));
+        const box = container.getBoundingClientRect();
+        return { x: box.left + point.x, y: box.top + point.y };
+      },
+      zoomTo: (zoom) => {
+        const fov = (2 * Math.atan(Math.tan(toRad(panoramaMaxFov / 2)) / zoom) * 180) / Math.PI;
+        viewer.zoom(viewer.dataHelper.fovToZoomLevel(fov));
+      },
+    });
     return () => {
+      panoramaProbe?.viewers.delete(controller);
       if (controllerRef) controllerRef.current = null;
       viewerRef.current = null;
       setHosts(new Map());
