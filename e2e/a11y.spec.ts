@@ -1,28 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, openApp, seedPrefs, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
+import { menuList, scrollToDish } from './helpers/menu';
 import { openSignIn, typePhone } from './helpers/sign_in';
 
-const list = (page: Page) => page.getByTestId('menu-list');
-
 const headings: Record<string, string> = { ru: 'Салаты', en: 'Salads', kk: 'Салаттар' };
-
-/** The card (or list row) of a dish, found by the button that opens it. */
-function dishView(page: Page, name: string): Locator {
-  return page
-    .locator('[data-testid="menu-item-card"], [data-testid="menu-item-tile"]')
-    .filter({ has: page.getByRole('button', { name, exact: true }) });
-}
-
-async function scrollTo(page: Page, name: string): Promise<Locator> {
-  const view = dishView(page, name);
-  for (let step = 0; step < 80 && (await view.count()) === 0; step += 1) {
-    await list(page).evaluate((element) => element.scrollBy(0, 500));
-    await page.waitForTimeout(50);
-  }
-  await view.first().scrollIntoViewIfNeeded();
-  return view.first();
-}
 
 interface Box {
   x: number;
@@ -86,7 +68,7 @@ test.describe('accessibility', () => {
       await expectNoSeriousA11y(page, `menu tab (${size}, ${theme}, ${lang})`);
       // Further down: the dish of the day, list sections, pours.
       for (let screen = 0; screen < 3; screen += 1) {
-        await list(page).evaluate((element) => element.scrollBy(0, element.clientHeight * 1.5));
+        await menuList(page).evaluate((element) => element.scrollBy(0, element.clientHeight * 1.5));
         await page.waitForTimeout(150);
         await expectNoSeriousA11y(page, `menu tab further down (${size}, ${theme}, ${lang}, screen ${screen + 2})`);
       }
@@ -97,7 +79,7 @@ test.describe('accessibility', () => {
     test(`hit areas of the add controls on ${size} cards are 48 by 48 and never overlap`, async ({ page }) => {
       await seedPrefs(page, { menu_card_size: size });
       await openApp(page);
-      const card = await scrollTo(page, 'Греческий');
+      const card = await scrollToDish(page, 'Греческий');
       const drawn = await card.getByRole('button', { name: 'Добавить в корзину' }).locator('span').boundingBox();
       await expectTarget(card.getByRole('button', { name: 'Добавить в корзину' }));
       await card.getByRole('button', { name: 'Добавить в корзину' }).click();
@@ -111,7 +93,7 @@ test.describe('accessibility', () => {
       expect(square?.width).toBeLessThan(drawn?.width ?? 0);
       expect(square?.width).toBeLessThan(48);
 
-      const row = await scrollTo(page, 'Лимонад домашний');
+      const row = await scrollToDish(page, 'Лимонад домашний');
       await expectTarget(row.getByRole('button', { name: 'Добавить в корзину' }));
     });
   }

@@ -1,28 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, hook, openApp, type StubHandle, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
+import { dishView, menuList, scrollToDish } from './helpers/menu';
 
-const list = (page: Page) => page.getByTestId('menu-list');
-
-function dishView(page: Page, name: string): Locator {
-  return page
-    .locator('[data-testid="menu-item-card"], [data-testid="menu-item-tile"]')
-    .filter({ has: page.getByRole('button', { name, exact: true }) });
-}
-
-/** Scrolls the menu list until the dish is mounted, then into view. */
-async function scrollTo(page: Page, name: string): Promise<Locator> {
-  const view = dishView(page, name);
-  for (let step = 0; step < 80 && (await view.count()) === 0; step += 1) {
-    await list(page).evaluate((element) => element.scrollBy(0, 500));
-    await page.waitForTimeout(50);
-  }
-  await view.last().scrollIntoViewIfNeeded();
-  return view.last();
-}
+const scrollToLast = (page: Page, name: string) => scrollToDish(page, name, { which: 'last' });
 
 async function openDish(page: Page, name: string): Promise<void> {
-  const view = await scrollTo(page, name);
+  const view = await scrollToLast(page, name);
   await view.getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
 }
@@ -134,7 +118,7 @@ test.describe('dish page', () => {
     await expect(bar.getByRole('button')).toHaveCount(0);
     await dishPage(page).getByRole('button', { name: 'Назад' }).click();
 
-    await list(page).evaluate((element) => element.scrollTo(0, 0));
+    await menuList(page).evaluate((element) => element.scrollTo(0, 0));
     await hook(page, 'cartAdd', 'main-burger');
     await hook(page, 'cartAdd', 'main-burger', { amounts: { cheese: 1 } });
     await hook(page, 'cartAdd', 'main-burger', { amounts: { bacon: 1 } });
@@ -182,7 +166,7 @@ test.describe('dish page with motion', () => {
     page,
   }) => {
     await openApp(page);
-    const card = await scrollTo(page, 'Цезарь с курицей');
+    const card = await scrollToLast(page, 'Цезарь с курицей');
     const from = await card.boundingBox();
     const button = card.getByRole('button', { name: 'Цезарь с курицей', exact: true });
     const caught = await watchFlight(page, 230);
@@ -204,7 +188,7 @@ test.describe('dish page with motion', () => {
     await expect(flight).toHaveCount(0, { timeout: 3000 });
     await expect(card).toBeInViewport();
 
-    await list(page).evaluate((element) => element.scrollTo(0, 0));
+    await menuList(page).evaluate((element) => element.scrollTo(0, 0));
     const strip = page.getByRole('region', { name: 'Блюдо дня' });
     const fromStrip = await watchFlight(page, 0);
     await strip.getByRole('button', { name: 'Стейк рибай', exact: true }).click();
@@ -213,7 +197,7 @@ test.describe('dish page with motion', () => {
     await dishPage(page).getByRole('button', { name: 'Назад' }).click();
     await expect(flight).toHaveCount(0, { timeout: 3000 });
 
-    const row = await scrollTo(page, 'Лимонад домашний');
+    const row = await scrollToLast(page, 'Лимонад домашний');
     await row.getByRole('button', { name: 'Лимонад домашний', exact: true }).click();
     await page.waitForTimeout(100);
     await expect(flight).toHaveCount(0);

@@ -1,26 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openApp, type StubHandle, seedPrefs, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
-
-const list = (page: Page) => page.getByTestId('menu-list');
-
-/** The card (or list row) of a dish, found by the button that opens it. */
-function dishView(page: Page, name: string): Locator {
-  return page
-    .locator('[data-testid="menu-item-card"], [data-testid="menu-item-tile"]')
-    .filter({ has: page.getByRole('button', { name, exact: true }) });
-}
-
-/** Scrolls the menu list until the dish is mounted, then into view. */
-async function scrollTo(page: Page, name: string): Promise<Locator> {
-  const view = dishView(page, name);
-  for (let step = 0; step < 80 && (await view.count()) === 0; step += 1) {
-    await list(page).evaluate((element) => element.scrollBy(0, 500));
-    await page.waitForTimeout(50);
-  }
-  await view.first().scrollIntoViewIfNeeded();
-  return view.first();
-}
+import { menuList, scrollToDish } from './helpers/menu';
 
 async function sectionsRequests(stub: StubHandle): Promise<number> {
   return (await stub.requests({ method: 'GET', path: '/menu/sections' })).length;
@@ -46,11 +27,11 @@ test.describe('menu tab', () => {
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     expect(await firstRowColumns(page)).toBe(2);
 
-    const broken = await scrollTo(page, 'Куырдак');
+    const broken = await scrollToDish(page, 'Куырдак');
     await expect(broken.getByTestId('dish-plate')).toBeVisible();
-    const noPhoto = await scrollTo(page, 'Кальян');
+    const noPhoto = await scrollToDish(page, 'Кальян');
     await expect(noPhoto.getByTestId('dish-plate')).toBeVisible();
-    const row = await scrollTo(page, 'Лимонад домашний');
+    const row = await scrollToDish(page, 'Лимонад домашний');
     await expect(row).toHaveAttribute('data-testid', 'menu-item-tile');
   });
 
@@ -77,7 +58,7 @@ test.describe('menu tab', () => {
     page,
   }) => {
     await openApp(page);
-    const card = await scrollTo(page, 'Греческий');
+    const card = await scrollToDish(page, 'Греческий');
     await card.getByRole('button', { name: 'Добавить в корзину' }).click();
     await expect(card.getByText('1', { exact: true })).toBeVisible();
     const dock = page.getByRole('button', { name: 'Открыть корзину' });
@@ -88,7 +69,7 @@ test.describe('menu tab', () => {
     await card.getByRole('button', { name: 'Добавить', exact: true }).click();
     await expect(dock).toContainText('Корзина · 2 поз.');
     await page.reload();
-    const again = await scrollTo(page, 'Греческий');
+    const again = await scrollToDish(page, 'Греческий');
     await expect(again.getByText('2', { exact: true })).toBeVisible();
     await expect(dock).toContainText(/4\s800\s₸/);
 
@@ -100,7 +81,7 @@ test.describe('menu tab', () => {
 
   test('a dish with a required choice, a drink with pours, and a closed lunch dish', async ({ page }) => {
     await openApp(page);
-    const steak = await scrollTo(page, 'Стейк рибай');
+    const steak = await scrollToDish(page, 'Стейк рибай');
     await steak.getByRole('button', { name: 'Добавить в корзину' }).click();
     const sheet = page.getByRole('dialog');
     const add = sheet.getByRole('button', { name: /^(Добавить|Выберите)/ });
@@ -115,7 +96,7 @@ test.describe('menu tab', () => {
     await expect(sheet).toHaveCount(0);
     await expect(steak.getByText('1', { exact: true })).toBeVisible();
 
-    const whisky = await scrollTo(page, 'Виски Glenfiddich 12');
+    const whisky = await scrollToDish(page, 'Виски Glenfiddich 12');
     await whisky.getByRole('button', { name: 'Добавить в корзину' }).click();
     const pourAdd = page.getByRole('dialog').getByRole('button', { name: /^Добавить ·/ });
     await expect(pourAdd).toHaveText(/2\s200\s₸$/);
@@ -128,7 +109,7 @@ test.describe('menu tab', () => {
     await pourAdd.click();
     await expect(whisky.getByText('1', { exact: true })).toBeVisible();
 
-    const lunch = await scrollTo(page, 'Сет «Завтра»');
+    const lunch = await scrollToDish(page, 'Сет «Завтра»');
     await expect(lunch.getByText('Обеды на завтра — заказ с 12:00')).toBeVisible();
     await expect(lunch.getByRole('button', { name: /Добавить/ })).toHaveCount(0);
   });
@@ -138,9 +119,9 @@ test.describe('menu tab', () => {
     stub,
   }) => {
     await openApp(page);
-    const card = await scrollTo(page, 'Цезарь с курицей');
+    const card = await scrollToDish(page, 'Цезарь с курицей');
     await card.getByRole('button', { name: 'Добавить в корзину' }).click();
-    await list(page).evaluate((element) => element.scrollTo(0, 0));
+    await menuList(page).evaluate((element) => element.scrollTo(0, 0));
     await stub.delay('/menu/sections', 600);
     const before = await sectionsRequests(stub);
 
@@ -158,7 +139,7 @@ test.describe('menu tab', () => {
     await expect(page.getByLabel('Загружаем меню').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     expect(await sectionsRequests(stub)).toBe(before + 1);
-    const after = await scrollTo(page, 'Цезарь с курицей');
+    const after = await scrollToDish(page, 'Цезарь с курицей');
     await expect(after.getByText('1', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Открыть корзину' })).toContainText('Корзина · 1 поз.');
   });
@@ -196,20 +177,20 @@ test.describe('menu tab', () => {
 
   test('a card opens the dish page; back, and a tab switch, keep the scroll position', async ({ page }) => {
     await openApp(page);
-    const card = await scrollTo(page, 'Плов по-узбекски');
-    const top = await list(page).evaluate((element) => element.scrollTop);
+    const card = await scrollToDish(page, 'Плов по-узбекски');
+    const top = await menuList(page).evaluate((element) => element.scrollTop);
     expect(top).toBeGreaterThan(500);
     await card.getByRole('button', { name: 'Плов по-узбекски', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Плов по-узбекски' })).toBeVisible();
     await expectNoSeriousA11y(page, 'dish page');
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Плов по-узбекски' })).toHaveCount(0);
-    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(top);
+    expect(await menuList(page).evaluate((element) => element.scrollTop)).toBe(top);
 
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.getByRole('tab', { name: 'Меню' }).click();
     await expect(card).toBeVisible();
-    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(top);
+    expect(await menuList(page).evaluate((element) => element.scrollTop)).toBe(top);
   });
 
   test('in English: English names, and the English copy is written', async ({ page }) => {
