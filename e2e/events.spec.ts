@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, hook, openApp, type StubHandle, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { demoCode, demoPhone, signIn, typePhone } from './helpers/sign_in';
+import { pullDown } from './helpers/touch';
 
 const tenge = (text: string) => text.replace(/(\d) (?=\d{3})/g, '$1\u202F').replace(/ ₸/g, '\u00A0₸');
 
@@ -24,6 +25,17 @@ async function openBuySheet(page: Page): Promise<void> {
     .getByRole('button', { name: /Купить билеты/ })
     .click();
   await expect(page.getByRole('dialog', { name: 'Джазовый вечер' })).toBeVisible();
+}
+
+const connection = 'Не удалось подключиться к серверу. Проверьте соединение.';
+const buyPath = '/tickets/me/events/:id/buy';
+
+async function buyPosts(stub: StubHandle): Promise<number> {
+  return (await stub.requests({ method: 'POST', path: buyPath })).length;
+}
+
+async function ticketReads(stub: StubHandle): Promise<number> {
+  return (await stub.requests({ method: 'GET', path: '/tickets/me' })).length;
 }
 
 async function pickTickets(page: Page, men: number, women: number): Promise<void> {
@@ -159,6 +171,107 @@ test.describe('events and tickets', () => {
     expect(await purchases(stub)).toHaveLength(3);
   });
 
+  test('the per-guest event blocks past the tickets left', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await openPoster(page);
+    await page
+      .getByRole('article', { name: 'Стендап' })
+      .getByRole('button', { name: 'Купить билеты · осталось 3' })
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'Стендап' });
+    const more = sheet.getByRole('button', { name: /^Больше: Гости/ });
+    for (let i = 0; i < 3; i++) await more.click();
+    await expect(sheet.getByRole('button', { name: tenge('Забронировать билеты · 21 000 ₸') })).toBeEnabled();
+    await more.click();
+    await expect(sheet.getByRole('button', { name: 'Осталось билетов: 3' })).toBeDisabled();
+  });
+
+  test('a lost answer: after 15 s the connection text, and the next tap finds the booking', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await openPoster(page);
+    await page.clock.install();
+    await openBuySheet(page);
+    await pickTickets(page, 1, 1);
+    const sheet = page.getByRole('dialog');
+    await sheet.getByLabel('Имя').fill('Айгерим');
+    await stub.control('guest-pack/mode', { buy: 'accept-then-hang' });
+    const book = sheet.getByRole('button', { name: tenge('Забронировать билеты · 8 000 ₸') });
+    await book.click();
+    await expect.poll(async () => (await purchases(stub)).length).toBe(1);
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('snackbar').getByText(connection)).toBeVisible();
+    await expect(book).toBeEnabled();
+    await expect(sheet.getByLabel('Имя')).toHaveValue('Айгерим');
+    const reads = await ticketReads(stub);
+    await book.click();
+    await expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible();
+    expect(await ticketReads(stub)).toBeGreaterThan(reads);
+    expect(await buyPosts(stub)).toBe(1);
+    expect(await purchases(stub)).toHaveLength(1);
+  });
+
+  test('a time-out with nothing stored: the next tap books', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await openPoster(page);
+    await page.clock.install();
+    await openBuySheet(page);
+    await pickTickets(page, 2, 0);
+    await stub.script({ method: 'POST', path: buyPath, hang: true, times: 1 });
+    const book = page.getByRole('dialog').getByRole('button', { name: /Забронировать/ });
+    await book.click();
+    await expect.poll(() => buyPosts(stub)).toBe(1);
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('snackbar').getByText(connection)).toBeVisible();
+    expect(await purchases(stub)).toHaveLength(0);
+    await book.click();
+    await expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible();
+    expect(await buyPosts(stub)).toBe(2);
+    expect(await purchases(stub)).toHaveLength(1);
+  });
+
+  test('a failed read of the tickets during the check sends nothing', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await openPoster(page);
+    await openBuySheet(page);
+    await pickTickets(page, 0, 1);
+    await stub.control('guest-pack/mode', { buy: 'accept-then-502' });
+    const book = page.getByRole('dialog').getByRole('button', { name: /Забронировать/ });
+    await book.click();
+    await expect.poll(async () => (await purchases(stub)).length).toBe(1);
+    await expect(book).toBeEnabled();
+    await stub.script({ method: 'GET', path: '/tickets/me', status: 500, body: '', times: 1 });
+    await book.click();
+    await expect(page.getByTestId('snackbar').getByText('Не удалось загрузить билеты')).toBeVisible();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await buyPosts(stub)).toBe(1);
+    await book.click();
+    await expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible();
+    expect(await buyPosts(stub)).toBe(1);
+    expect(await purchases(stub)).toHaveLength(1);
+  });
+
+  test('a pull shows the codes once the invoice is paid', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Мои билеты' }).click();
+    await expect(page.getByText('Ждёт оплаты · Билетов: 2', { exact: false })).toBeVisible();
+    const paid = (await stub.control('guest-pack/tickets/paid', { used: [1] })) as { key: string };
+    await pullDown(page);
+    await expect(page.getByText('Ждёт оплаты')).toHaveCount(0);
+    const card = page.getByRole('article').filter({ hasText: 'ZK-9110' });
+    await expect(card.getByRole('listitem').filter({ hasText: 'ZK-9111' })).toContainText('использован');
+    await expect(card.getByRole('listitem').filter({ hasText: 'ZK-9110' })).not.toContainText('использован');
+    await expectNoSeriousA11y(page, 'my tickets, paid');
+    const popup = page.waitForEvent('popup');
+    await card.getByRole('button', { name: 'Показать QR-билеты' }).click();
+    expect(new URL((await popup).url()).pathname).toBe(`/tk/${paid.key}`);
+  });
+
   test('paid tickets show their codes and open the QR page', async ({ page, stub }) => {
     await stub.control('guest-pack/tickets/paid', { used: [0] });
     await openApp(page);
@@ -217,6 +330,79 @@ test.describe('office lunch', () => {
   });
 });
 
+test.describe("office lunch on the guest's own clock", () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  async function dayOrders(stub: StubHandle, date: string): Promise<Array<{ status: string; items: unknown }>> {
+    const all = (await (await fetch(`${stub.backendUrl}/__stub/guest-pack/office-orders`)).json()) as Array<{
+      date: string;
+      status: string;
+      items: unknown;
+    }>;
+    return all.filter((order) => order.date === date);
+  }
+
+  test("the company's days as named; a lost answer and a second tap keep one order, the dropped dish sent along", async ({
+    page,
+    stub,
+  }) => {
+    // 09:00 on Thursday 4 March on the restaurant clock, still 3 March in Los Angeles.
+    await stub.control('menu/clock', { now: '2027-03-04T04:00:00Z' });
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Обед в офис' }).click();
+    await expect(page.getByRole('textbox', { name: 'Код приглашения компании' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'ТОО «Степь Софт»' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /марта/ })).toHaveCount(0);
+
+    await page.getByRole('textbox', { name: 'Код приглашения компании' }).fill(' ab2c-3d4e ');
+    await page.getByRole('textbox', { name: 'Код приглашения компании' }).press('Enter');
+    await expect(page.getByRole('heading', { name: 'ТОО «Степь Софт»' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Код приглашения компании' })).toHaveValue('');
+    expect(await stub.requests({ method: 'GET', path: '/office-lunch/me' })).toHaveLength(1);
+    for (const [label, subtitle] of [
+      ['ср, 3 марта', 'День прошёл'],
+      ['чт, 4 марта', 'Заказ закрыт в 11:00'],
+      ['вс, 7 марта', 'Заказ до 11:00'],
+      ['пн, 8 марта', 'Пока рано'],
+    ]) {
+      await expect(page.getByText(label, { exact: true })).toBeVisible();
+      await expect(page.getByText(label, { exact: true }).locator('..')).toContainText(subtitle);
+    }
+    await expect(page.getByRole('button', { name: /чт, 4 марта/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /пн, 8 марта/ })).toHaveCount(0);
+
+    await page.clock.install();
+    await page.getByRole('button', { name: tenge('пт, 5 марта Суп дня ×1, Манты ×1 · 3 000 ₸') }).click();
+    const sheet = page.getByRole('dialog', { name: 'пт, 5 марта' });
+    await sheet.getByRole('button', { name: /^Больше: Плов/ }).click();
+    await stub.control('guest-pack/mode', { order: 'accept-then-hang' });
+    const order = sheet.getByRole('button', { name: tenge('Заказать обед · 3 400 ₸') });
+    await order.click();
+    await expect.poll(async () => (await stub.requests({ method: 'PUT' })).length).toBe(1);
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('snackbar').getByText(connection)).toBeVisible();
+    await expect(order).toBeEnabled();
+    await order.click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: tenge('пт, 5 марта Суп дня ×1, Манты ×1, Плов ×1 · 5 200 ₸') }),
+    ).toBeVisible();
+    const puts = await stub.requests({ method: 'PUT' });
+    expect(puts.map((request) => request.path)).toEqual([
+      '/office-lunch/me/orders/2027-03-05',
+      '/office-lunch/me/orders/2027-03-05',
+    ]);
+    for (const request of puts) {
+      expect(request.body).toBe(
+        '{"companyId":"7","items":[{"menuItemId":"l-soup","quantity":1},{"menuItemId":"l-manty","quantity":1},{"menuItemId":"l-plov","quantity":1}]}',
+      );
+    }
+    expect((await dayOrders(stub, '2027-03-05')).map((entry) => entry.status)).toEqual(['ordered']);
+  });
+});
+
 test.describe('repeat and gift', () => {
   test('«Как в прошлый раз» fills the cart and keeps its bar', async ({ page, stub }) => {
     await openApp(page);
@@ -254,5 +440,71 @@ test.describe('repeat and gift', () => {
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await expect(page.getByRole('button', { name: 'Обед в офис' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Подарочный сертификат/ })).toHaveCount(0);
+  });
+
+  test('the bar outlasts the clock; «Закрыть» closes it; the outlet goes percent-encoded', async ({ page }) => {
+    const reorders: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/reorder/me')) reorders.push(request.url());
+    });
+    await openApp(page);
+    await signIn(page);
+    await page.clock.install();
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toContainText('Утка с вишней');
+    await page.clock.runFor(10_000);
+    await expect(bar).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'В корзину' })).toBeVisible();
+    await bar.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(bar).toHaveCount(0);
+    expect(reorders.length).toBeGreaterThan(0);
+    expect(new URL(reorders[0] ?? '').search).toContain('outlet=%D0%94%D0%BE%D1%81%D1%82%D0%B0%D0%B2%D0%BA%D0%B0');
+  });
+
+  test('nothing addable says so without an action and leaves the cart alone', async ({ page, stub }) => {
+    await stub.control('guest-pack/reorder', { variant: 'unavailable' });
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toContainText('Эти блюда сейчас недоступны. Недоступно: Утка с вишней');
+    await expect(bar.getByRole('button', { name: 'В корзину' })).toHaveCount(0);
+    expect(await hook<unknown[]>(page, 'cartLines')).toEqual([]);
+  });
+});
+
+test.describe('in English', () => {
+  test('the poster, the booking and the gift page speak English', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await page.getByRole('button', { name: 'Рус' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Events and tickets' }).click();
+    await expect(page.getByRole('heading', { name: "What's on", level: 1 })).toBeVisible();
+    const gets = await stub.requests({ method: 'GET', path: '/tickets/events' });
+    expect(gets.at(-1)?.query.lang).toBe('en');
+    expect(gets.at(-1)?.headers['x-guest-lang']).toBe('en');
+    const jazzNight = page.getByRole('article', { name: 'Jazz night' });
+    await jazzNight.getByRole('button', { name: /Buy tickets/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Jazz night' });
+    await sheet.getByRole('button', { name: /^More: Men/ }).click();
+    await expectNoSeriousA11y(page, 'the purchase sheet in English');
+    await sheet.getByRole('button', { name: /^Book tickets/ }).click();
+    await expect(page.getByRole('heading', { name: 'My tickets', level: 1 })).toBeVisible();
+    const made = await purchases(stub);
+    expect(made).toHaveLength(1);
+    expect(JSON.stringify(made[0]?.body)).toBe(
+      '{"guestName":"Айгерим Садыкова","guestPhone":"+77011234567","males":1,"females":0,"lang":"en"}',
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: /Gift certificate/ }).click();
+    expect(new URL((await popup).url()).pathname).toBe('/en/gift-certificates');
   });
 });

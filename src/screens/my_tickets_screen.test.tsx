@@ -76,6 +76,14 @@ describe('my tickets', () => {
     for (const part of hidden) expect(text).not.toContain(part);
   });
 
+  it('gives a purchase without its event no empty heading', async () => {
+    await openTickets([
+      { event, status: 'paid', count: 1 },
+      { status: 'paid', count: 1 },
+    ]);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['Джаз']);
+  });
+
   it('shows the empty text and a failure', async () => {
     await openTickets([]);
     expect(screen.getByText('Билетов пока нет')).toBeInTheDocument();

@@ -126,7 +126,7 @@ export function PurchaseCard({ purchase, onOpen }: { purchase: JsonObject; onOpe
   return (
     <GlassCard padding={14} borderRadius={16}>
       <article aria-label={title || undefined} className={styles.cardBody} style={{ padding: 0 }}>
-        <h2 className={styles.title}>{title}</h2>
+        {title !== '' ? <h2 className={styles.title}>{title}</h2> : null}
         {when !== '' ? <p className={styles.small}>{when}</p> : null}
         <p className={styles.line}>
           {[ticketStatusText(status), t('Билетов: {count}', { count }), formatTenge(total)].join(' · ')}
