@@ -1,5 +1,5 @@
 // `npm run bench:start`: the median time from navigation to the first frame ('zelka:first-frame')
-// over 5 cold loads in Chromium at 4× CPU slowdown and a phone viewport, against 1,500 ms.
+// over 5 cold loads in Chromium at 4× CPU slowdown and a phone viewport, against 1,000 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { launchChromium, median, serveStatic } from './bench_lib';
 const root = join(import.meta.dirname, '..');
 const loads = 5;
 const cpuSlowdown = 4;
-const budgetMs = 1500;
+const budgetMs = 1000;
 
 async function main(): Promise<number> {
   const stub = await startStub({ logErrors: false });

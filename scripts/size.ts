@@ -1,5 +1,6 @@
 // The release build's initial JS (the entry chunk and everything it imports statically) must stay
-// within 200 KiB gzip, and no release file may carry the e2e hooks.
+// within 200 KiB gzip (the speed target is 120 KiB: printed, not enforced), and no release file may
+// carry the e2e hooks.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -8,6 +9,7 @@ import { build } from 'vite';
 
 const root = join(import.meta.dirname, '..');
 const budgetKiB = 200;
+const targetKiB = 120;
 const testHook = '__zelkaTest';
 /** Leaflet's own class name: the map must stay in its lazy chunk. */
 const mapMarker = 'leaflet-container';
@@ -66,7 +68,9 @@ async function main(): Promise<number> {
     let gzipBytes = 0;
     for (const file of files) gzipBytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
     const kib = gzipBytes / 1024;
-    console.log(`Initial JS: ${kib.toFixed(1)} KiB gzip in ${files.length} file(s) (budget ${budgetKiB} KiB)`);
+    console.log(
+      `Initial JS: ${kib.toFixed(1)} KiB gzip in ${files.length} file(s) (budget ${budgetKiB} KiB, target ${targetKiB} KiB: ${kib <= targetKiB ? 'met' : 'missed'})`,
+    );
 
     let failed = false;
     if (kib > budgetKiB) {
