@@ -21,6 +21,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body's bytes in base64 (binary bodies such as an uploaded photo); absent for an empty body. */
+  bodyBase64?: string;
   preflight: boolean;
   time: number;
 }

@@ -258,6 +258,7 @@ export async function startStub(options: StubOptions = {}): Promise<RunningStub>
         query: Object.fromEntries(url.searchParams),
         headers: { ...req.headers },
         body: bodyText,
+        ...(bodyBytes.length > 0 ? { bodyBase64: bodyBytes.toString('base64') } : {}),
         preflight,
         time,
       });

@@ -19,7 +19,9 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** A text body, sent as UTF-8. */
   readonly body?: string;
-  /** A value sent as JSON text with Content-Type application/json (takes precedence over body). */
+  /** A binary body, sent unchanged with the caller's Content-Type (takes precedence over body). */
+  readonly bytes?: Uint8Array;
+  /** A value sent as JSON text with Content-Type application/json (takes precedence over bytes and body). */
   readonly json?: unknown;
   /** Abandons the request after this many milliseconds, body included; 10 s by default, null for none. */
   readonly timeoutMs?: number | null;
@@ -139,7 +141,8 @@ async function plainSend(request: HttpRequest, onHead?: (status: number) => void
     callerSignal.addEventListener('abort', onCallerAbort, { once: true });
   }
   const headers: Record<string, string> = { ...(request.headers ?? {}) };
-  let body: string | undefined = request.body;
+  let body: string | Uint8Array<ArrayBuffer> | undefined = request.body;
+  if (request.bytes !== undefined) body = request.bytes as Uint8Array<ArrayBuffer>;
   if (request.json !== undefined) {
     body = JSON.stringify(request.json);
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {

@@ -28,6 +28,7 @@ import type {
   SecureStorePort,
   StatusBarPort,
 } from './ports';
+import { CameraAccessError } from './ports';
 import { TokenReports } from './push_tokens';
 
 /** Memoises a dynamic import, so each plugin module is loaded once. */
@@ -543,23 +544,34 @@ const nativeHttpPort: NativeHttpPort = {
 
 const cameraPort: CameraPort = {
   async pickImage(source) {
-    const { Camera, CameraResultType, CameraSource } = await camera();
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await camera();
     let webPath: string | undefined;
     try {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
-        quality: 90,
+        direction: CameraDirection.Front,
+        width: 1024,
+        height: 1024,
+        quality: 85,
+        correctOrientation: true,
+        // The web build uses the plugin's own file input for both sources.
+        webUseInput: true,
       });
       webPath = photo.webPath;
     } catch (error) {
+      const message = String((error as { message?: unknown })?.message ?? error);
       // The guest closing the picker is no failure.
-      if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error))) return null;
-      throw error;
+      if (/cancel/i.test(message)) return null;
+      throw new CameraAccessError(message);
     }
     if (!webPath) return null;
-    const response = await fetch(webPath);
-    return response.blob();
+    try {
+      const response = await fetch(webPath);
+      return await response.blob();
+    } finally {
+      if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+    }
   },
 };
 

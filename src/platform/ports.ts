@@ -159,7 +159,20 @@ export interface NativeHttpPort {
 }
 
 export interface CameraPort {
+  /**
+   * One image from the camera (front camera preferred) or the gallery, scaled by the platform to
+   * fit 1024 × 1024 where it can; null when the guest closes the picker. A refusal of the
+   * platform (no permission) rejects with `CameraAccessError`.
+   */
   pickImage(source: 'camera' | 'gallery'): Promise<Blob | null>;
+}
+
+/** The image picker was refused by the platform (as for a denied camera or photo permission). */
+export class CameraAccessError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraAccessError';
+  }
 }
 
 export interface ScreenReaderPort {

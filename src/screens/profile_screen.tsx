@@ -6,6 +6,7 @@ import { GiftCertificateLink } from '../widgets/guest_pack/gift_certificate_link
 import { GuestPackProfileLinks } from '../widgets/guest_pack/guest_pack_profile_links';
 import { AppBar } from '../widgets/kit/app_bar';
 import { MenuAllergenButton } from '../widgets/menu/allergen_widgets';
+import { ProfileAvatarHeader } from '../widgets/profile/profile_avatar_header';
 import { SessionEntry } from '../widgets/shell/session_entry';
 import { openLoyaltyScreen } from './loyalty_screen_open';
 import styles from './placeholder_page.module.css';
@@ -21,6 +22,7 @@ export function ProfileScreen() {
       <SessionEntry />
       {signedIn ? (
         <>
+          <ProfileAvatarHeader />
           <GuestPackProfileLinks />
           <GiftCertificateLink />
           <div className={entryStyles.entries}>

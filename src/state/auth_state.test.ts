@@ -440,6 +440,28 @@ describe('sign-out and profile', () => {
     expect(parts.state.error).toBeNull();
   });
 
+  it.each([
+    ['a sign-out', async (state: AuthState) => state.logout()],
+    ['a sign-in of another guest', async (state: AuthState) => void (await state.verifyOtp('+77017654321', '1234'))],
+  ])('a profile reply that arrives after %s stores no user', async (_name, change) => {
+    const parts = await signedIn();
+    let answer: (user: AuthUser) => void = () => undefined;
+    parts.api.updateProfile.mockImplementationOnce(
+      () =>
+        new Promise<AuthUser>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const saving = parts.state.updateProfile({ name: 'Поздно' });
+    await change(parts.state);
+    const after = parts.state.user;
+    const saved = parts.storage.savedUser;
+    answer(new AuthUser({ id: 'u1', role: 'client', name: 'Поздно' }));
+    expect(await saving).toBe(false);
+    expect(parts.state.user).toBe(after);
+    expect(parts.storage.savedUser).toBe(saved);
+  });
+
   it('applyAvatar while signed out is silent', async () => {
     const parts = build();
     await parts.state.init();

@@ -263,8 +263,14 @@ export class AuthState extends ChangeNotifier {
   async updateProfile(fields: ProfileFields): Promise<boolean> {
     this.error = null;
     this.notifyListeners();
+    const token = this.token;
     try {
-      const user = await this.api.updateProfile(this.token ?? '', fields);
+      const user = await this.api.updateProfile(token ?? '', fields);
+      // A reply after a sign-out or a new sign-in belongs to a session that is gone.
+      if (this.status !== AuthStatus.authenticated || this.token !== token) {
+        debugLog('Профиль не применён: сессия сменилась');
+        return false;
+      }
       this.user = user;
       await this.saveUser(user);
       return true;

@@ -6,6 +6,8 @@ export interface SentRequest {
   readonly method: string;
   readonly headers: Record<string, string>;
   readonly body: string | undefined;
+  /** A binary body as sent. */
+  readonly bytes?: Uint8Array;
   /** Whether the request was abandoned (a time-out). */
   aborted: boolean;
   /** The fetch options as the client gave them (cache, credentials, referrer policy). */
@@ -24,6 +26,7 @@ export function installFakeTransport(answer: (request: SentRequest) => FakeAnswe
       method: init.method ?? 'GET',
       headers: { ...((init.headers as Record<string, string> | undefined) ?? {}) },
       body: typeof init.body === 'string' ? init.body : undefined,
+      bytes: init.body instanceof Uint8Array ? init.body : undefined,
       aborted: false,
       init,
     };

@@ -32,6 +32,7 @@ import { allergensArea } from './allergens';
 import { ambienceArea } from './ambience';
 import { appUpdateArea } from './app_update';
 import { authArea } from './auth';
+import { avatarsArea } from './avatars';
 import { cartArea } from './cart';
 import { deliveryArea } from './delivery';
 import { designArea } from './design';
@@ -53,6 +54,7 @@ import { voiceArea } from './voice';
 
 export const areas: StubArea[] = [
   authArea,
+  avatarsArea,
   siteMediaArea,
   designArea,
   menuArea,

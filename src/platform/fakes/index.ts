@@ -27,7 +27,7 @@ import type {
   SecureStorePort,
   StatusBarPort,
 } from '../ports';
-import { installPlatformForTests } from '../ports';
+import { type CameraAccessError, installPlatformForTests } from '../ports';
 import { TokenReports } from '../push_tokens';
 
 export type StoreOperation = 'get' | 'set' | 'remove';
@@ -468,10 +468,13 @@ export class FakeNativeHttp implements NativeHttpPort {
 export class FakeCamera implements CameraPort {
   /** What the picker gives; null as when the guest closes it. */
   result: Blob | null = null;
+  /** When set, the picker is refused as by a denied permission. */
+  error: CameraAccessError | null = null;
   readonly requests: Array<'camera' | 'gallery'> = [];
 
   async pickImage(source: 'camera' | 'gallery'): Promise<Blob | null> {
     this.requests.push(source);
+    if (this.error) throw this.error;
     return this.result;
   }
 }

@@ -7,11 +7,13 @@ export interface FadeInNetworkImageProps {
   readonly url: string;
   /** Text for assistive technology; decorative (empty) by default. */
   readonly alt?: string;
+  /** Told once when the image fails to load. */
+  readonly onError?: () => void;
 }
 
 type LoadState = 'loading' | 'loaded' | 'instant' | 'failed';
 
-function FadeInImage({ url, alt }: FadeInNetworkImageProps) {
+function FadeInImage({ url, alt, onError }: FadeInNetworkImageProps) {
   const img = useRef<HTMLImageElement>(null);
   const [load, setLoad] = useState<LoadState>('loading');
   const reduce = useReduceMotion();
@@ -39,12 +41,15 @@ function FadeInImage({ url, alt }: FadeInNetworkImageProps) {
       decoding="async"
       style={style}
       onLoad={() => setLoad((current) => (current === 'loading' ? 'loaded' : current))}
-      onError={() => setLoad('failed')}
+      onError={() => {
+        setLoad('failed');
+        onError?.();
+      }}
     />
   );
 }
 
 /** A network image that fills its box (cover), fading in once it has arrived; nothing when it fails. */
-export function FadeInNetworkImage({ url, alt }: FadeInNetworkImageProps) {
-  return <FadeInImage key={url} url={url} alt={alt} />;
+export function FadeInNetworkImage({ url, alt, onError }: FadeInNetworkImageProps) {
+  return <FadeInImage key={url} url={url} alt={alt} onError={onError} />;
 }
