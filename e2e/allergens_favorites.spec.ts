@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { signIn } from './helpers/sign_in';
+import { pullDown } from './helpers/touch';
 
 const list = (page: Page) => page.getByTestId('menu-list');
 
@@ -128,5 +129,46 @@ test.describe('top dishes', () => {
     await openApp(page);
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: 'Топ блюд' })).toHaveCount(0);
+  });
+});
+
+test.describe('favourites page', () => {
+  test('from the profile: the marked dishes, one unmarked on its page leaves, a pull reloads, a failure recovers', async ({
+    page,
+    stub,
+  }) => {
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Любимое' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Избранное' })).toBeVisible();
+    const grid = page.getByRole('list', { name: 'Избранное' });
+    await expect(grid.getByRole('button', { name: 'Стейк рибай', exact: true })).toBeVisible();
+    await expect(grid.getByRole('button', { name: 'Чизкейк Нью-Йорк', exact: true })).toBeVisible();
+    await expectNoSeriousA11y(page, 'the favourites page');
+
+    await grid.getByRole('button', { name: 'Стейк рибай', exact: true }).click();
+    await page.getByRole('button', { name: 'Убрать из избранного' }).click();
+    await expect(page.getByText('Убрано из избранного').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(grid.getByRole('button', { name: 'Стейк рибай', exact: true })).toHaveCount(0);
+    await expect(grid.getByRole('button', { name: 'Чизкейк Нью-Йорк', exact: true })).toBeVisible();
+
+    expect(await stub.requests({ method: 'GET', path: '/favorites' })).toHaveLength(1);
+    await pullDown(page);
+    await expect.poll(async () => (await stub.requests({ method: 'GET', path: '/favorites' })).length).toBe(2);
+
+    await stub.script({ method: 'GET', path: '/favorites', status: 500, times: 1 });
+    await pullDown(page);
+    await expect(page.getByText('Не удалось загрузить избранное')).toBeVisible();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(grid.getByRole('button', { name: 'Чизкейк Нью-Йорк', exact: true })).toBeVisible();
+
+    await grid.getByRole('button', { name: 'Чизкейк Нью-Йорк', exact: true }).click();
+    await page.getByRole('button', { name: 'Убрать из избранного' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(
+      page.getByText('Здесь появятся блюда, которые вы отметите сердечком на странице блюда.'),
+    ).toBeVisible();
+    await expectNoSeriousA11y(page, 'the empty favourites page');
   });
 });

@@ -6,8 +6,10 @@ import { GiftCertificateLink } from '../widgets/guest_pack/gift_certificate_link
 import { GuestPackProfileLinks } from '../widgets/guest_pack/guest_pack_profile_links';
 import { AppBar } from '../widgets/kit/app_bar';
 import { MenuAllergenButton } from '../widgets/menu/allergen_widgets';
+import { appNavigator } from '../widgets/navigation/navigator';
 import { ProfileAvatarHeader } from '../widgets/profile/profile_avatar_header';
 import { SessionEntry } from '../widgets/shell/session_entry';
+import { favoritesRoute } from './favorites_screen';
 import { openLoyaltyScreen } from './loyalty_screen_open';
 import styles from './placeholder_page.module.css';
 import entryStyles from './profile_screen.module.css';
@@ -32,6 +34,13 @@ export function ProfileScreen() {
               onClick={() => detach(openLoyaltyScreen(), 'loyalty: ')}
             >
               {t('Бонусы')}
+            </button>
+            <button
+              type="button"
+              className={entryStyles.entry}
+              onClick={() => detach(appNavigator.push(favoritesRoute()), 'favorites: ')}
+            >
+              {t('Любимое')}
             </button>
           </div>
         </>

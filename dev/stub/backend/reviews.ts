@@ -1,11 +1,14 @@
 /**
  * Reviews: GET /reviews?type=dish&menuItemId=… (public) gives the published reviews of a dish,
  * [] for other dishes; GET /reviews/top-dishes?limit=10&minReviews=2 gives five ranked dishes (a drink
- * with pours among them) in the language of `lang`, else X-Guest-Lang. Statuses, delays and raw
- * bodies go through /__stub/script.
+ * with pours among them) in the language of `lang`, else X-Guest-Lang. Signed in: POST /reviews takes a
+ * dish rating (201 {"bonusAwarded":50}), a staff rating (200 {"bonusAwarded":20}) or feedback (200 {}),
+ * each recorded per phone; GET /reviews/served-by?orderId=… names who served three demo orders.
+ * Statuses, delays and raw bodies go through /__stub/script.
  */
 import type { HandlerContext, StubArea, StubReply } from '../router';
 import { StubHttpError } from '../router';
+import { signedIn } from './auth';
 import { menuLang, menuSectionsOf } from './menu';
 
 const created = '2025-03-07T09:30:00Z';
@@ -45,6 +48,35 @@ function topDishesOf(ctx: HandlerContext): unknown[] {
   );
 }
 
+/** Who served the demo orders (the orders stub's ids); {} means that person is rated already. */
+const servedBy: Record<string, unknown> = {
+  A7K2Q: { kind: 'waiter', name: 'Данияр' },
+  '6760a1b2c3d4e5f601234565': { kind: 'courier', name: null },
+  '6760a1b2c3d4e5f601234563': {},
+};
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isStars = (value: unknown): boolean =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
+
+/** The kind of a review body, or null when it is none of the three forms. */
+function reviewKind(body: unknown): 'dish' | 'staff' | 'feedback' | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const b = body as Record<string, unknown>;
+  const keys = Object.keys(b).sort().join(',');
+  if (b.type === 'dish') {
+    const shape = keys === 'menuItemId,orderId,rating,type' || keys === 'menuItemId,orderId,rating,text,type';
+    const ok =
+      isText(b.menuItemId) && isText(b.orderId) && isStars(b.rating) && (b.text === undefined || isText(b.text));
+    return shape && ok ? 'dish' : null;
+  }
+  if (b.type !== 'general') return null;
+  if (keys === 'text,type') return isText(b.text) ? 'feedback' : null;
+  const shape = keys === 'orderId,staffRating,type' || keys === 'orderId,staffComment,staffRating,type';
+  const ok = isText(b.orderId) && isStars(b.staffRating) && (b.staffComment === undefined || isText(b.staffComment));
+  return shape && ok ? 'staff' : null;
+}
+
 export const reviewsArea: StubArea = {
   name: 'reviews',
   register(router) {
@@ -53,6 +85,23 @@ export const reviewsArea: StubArea = {
         throw new StubHttpError(400, 'limit=10&minReviews=2');
       }
       return { json: topDishesOf(ctx) };
+    });
+
+    router.on('GET', '/reviews/served-by', (ctx): StubReply => {
+      signedIn(ctx);
+      const orderId = ctx.query.get('orderId') ?? '';
+      if (!Object.hasOwn(servedBy, orderId)) return { status: 404, json: { message: 'Заказ не найден' } };
+      return { json: servedBy[orderId] };
+    });
+
+    router.on('POST', '/reviews', (ctx): StubReply => {
+      const { phone } = signedIn(ctx);
+      const body = ctx.json();
+      const kind = reviewKind(body);
+      if (kind === null) throw new StubHttpError(400, 'Неверный отзыв');
+      ctx.state.get('reviews', () => [] as Array<{ phone: string; body: unknown }>).push({ phone, body });
+      if (kind === 'dish') return { status: 201, json: { bonusAwarded: 50 } };
+      return { json: kind === 'staff' ? { bonusAwarded: 20 } : {} };
     });
 
     router.on('GET', '/reviews', ({ query }): StubReply => {
