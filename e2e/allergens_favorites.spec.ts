@@ -1,27 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
+import { dishView, scrollToDish } from './helpers/menu';
 import { signIn } from './helpers/sign_in';
 import { pullDown } from './helpers/touch';
 
-const list = (page: Page) => page.getByTestId('menu-list');
-
-function dishView(page: Page, name: string): Locator {
-  return page
-    .locator('[data-testid="menu-item-card"], [data-testid="menu-item-tile"]')
-    .filter({ has: page.getByRole('button', { name, exact: true }) });
-}
-
-async function scrollTo(page: Page, name: string): Promise<Locator> {
-  await list(page).evaluate((element) => element.scrollTo(0, 0));
-  const view = dishView(page, name);
-  for (let step = 0; step < 80 && (await view.count()) === 0; step += 1) {
-    await list(page).evaluate((element) => element.scrollBy(0, 500));
-    await page.waitForTimeout(50);
-  }
-  await view.last().scrollIntoViewIfNeeded();
-  return view.last();
-}
+/** Scrolls the menu from its top to the menu's own card of a dish (below any carousel's copy). */
+const scrollTo = (page: Page, name: string) => scrollToDish(page, name, { which: 'last', fromTop: true });
 
 async function openProfileAllergens(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Профиль' }).click();
