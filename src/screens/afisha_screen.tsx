@@ -5,7 +5,7 @@
  */
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import ticketIcon from '@material-design-icons/svg/round/confirmation_number.svg?raw';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ApiException } from '../core/api_exception';
 import { parseIsoInstant } from '../core/dates';
 import type { JsonObject } from '../core/decimal';
@@ -21,6 +21,7 @@ import { useRead, useSelect, useSettled } from '../state/hooks';
 import { type TicketEventRef, ticketAttempt } from '../state/ticket_attempt';
 import { CounterRow } from '../widgets/guest_pack/counter_row';
 import sheetStyles from '../widgets/guest_pack/guest_pack_sheets.module.css';
+import { LoadStateView } from '../widgets/guest_pack/load_state_view';
 import { openMyTickets } from '../widgets/guest_pack/open_guest_pack';
 import { useKeyboardInset } from '../widgets/guest_pack/use_keyboard_inset';
 import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
@@ -73,32 +74,6 @@ export function AfishaScreen() {
     return next.catch(() => undefined);
   }, [api]);
 
-  let body: ReactNode;
-  if (settled.state === 'waiting') {
-    body = (
-      <div className={styles.single}>
-        <Spinner size={36} label={t('Загрузка')} />
-      </div>
-    );
-  } else if (settled.state === 'failed') {
-    body = (
-      <p className={styles.message} role="alert">
-        {errorText(settled.error)}
-      </p>
-    );
-  } else if (settled.value.length === 0) {
-    body = <p className={styles.message}>{t('Ближайших событий пока нет')}</p>;
-  } else {
-    body = (
-      <div className={styles.list}>
-        {settled.value.map((event, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: events keep the order of the reply, ids may be missing
-          <EventCard key={index} event={event} api={api} reload={reload} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <div className={styles.page}>
       <AppBar
@@ -119,7 +94,19 @@ export function AfishaScreen() {
       />
       <div className={styles.main}>
         <PullToRefresh onRefresh={reload} className={styles.scroller} logPrefix="poster reload: ">
-          {body}
+          <LoadStateView
+            settled={settled}
+            empty={(events) => (events.length === 0 ? t('Ближайших событий пока нет') : null)}
+          >
+            {(events) => (
+              <div className={styles.list}>
+                {events.map((event, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: events keep the order of the reply, ids may be missing
+                  <EventCard key={index} event={event} api={api} reload={reload} />
+                ))}
+              </div>
+            )}
+          </LoadStateView>
         </PullToRefresh>
       </div>
     </div>

@@ -15,6 +15,7 @@ import { formatTenge, groupThousands } from '../core/money';
 import { platform } from '../platform/ports';
 import { type GroupAction, GuestPackApi } from '../services/guest_pack_api';
 import { useRead, useSettled } from '../state/hooks';
+import { LoadStateView, PageMessage } from '../widgets/guest_pack/load_state_view';
 import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
 import { GlassCard } from '../widgets/kit/glass_card';
 import { Icon } from '../widgets/kit/icon';
@@ -178,33 +179,19 @@ export function GroupPreorderScreen({ bookingId }: GroupPreorderScreenProps) {
     if (route.isMounted()) showAccessibleSnackBar(t('Ссылка скопирована'));
   };
 
-  let body: React.ReactNode;
-  if (settled.state === 'waiting') {
-    body = (
-      <div className={styles.single}>
-        <Spinner size={36} label={t('Загрузка')} />
-      </div>
+  const content = (value: JsonObject): React.ReactNode => {
+    const group = readGroupPreorder(value);
+    return group === null ? (
+      <PageMessage>{t('Групповой предзаказ не открыт')}</PageMessage>
+    ) : (
+      <GroupBody
+        group={group}
+        busy={busyShown}
+        onCopy={() => detach(copy(group.link))}
+        onAct={(action) => detach(_act(action))}
+      />
     );
-  } else if (settled.state === 'failed') {
-    body = (
-      <p className={styles.message} role="alert">
-        {errorText(settled.error)}
-      </p>
-    );
-  } else {
-    const group = readGroupPreorder(settled.value);
-    body =
-      group === null ? (
-        <p className={styles.message}>{t('Групповой предзаказ не открыт')}</p>
-      ) : (
-        <GroupBody
-          group={group}
-          busy={busyShown}
-          onCopy={() => detach(copy(group.link))}
-          onAct={(action) => detach(_act(action))}
-        />
-      );
-  }
+  };
 
   return (
     <div className={styles.page}>
@@ -218,7 +205,7 @@ export function GroupPreorderScreen({ bookingId }: GroupPreorderScreenProps) {
       />
       <div className={styles.main}>
         <PullToRefresh onRefresh={pull} className={styles.scroller} logPrefix="group pre-order: ">
-          {body}
+          <LoadStateView settled={settled}>{content}</LoadStateView>
         </PullToRefresh>
       </div>
     </div>

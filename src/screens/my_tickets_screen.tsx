@@ -5,7 +5,7 @@
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import qrIcon from '@material-design-icons/svg/round/qr_code_2.svg?raw';
-import { type ReactNode, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../core/decimal';
 import { ticketStatusText } from '../core/guest_pack_rules';
 import { encodePathSegment, siteUrl } from '../core/http';
@@ -17,11 +17,11 @@ import { GuestPackApi } from '../services/guest_pack_api';
 import type { AuthState } from '../state/auth_state';
 import { useRead, useSettled } from '../state/hooks';
 import sheetStyles from '../widgets/guest_pack/guest_pack_sheets.module.css';
+import { LoadStateView } from '../widgets/guest_pack/load_state_view';
 import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
 import { GlassCard } from '../widgets/kit/glass_card';
 import { Icon } from '../widgets/kit/icon';
 import { PullToRefresh } from '../widgets/kit/pull_to_refresh';
-import { Spinner } from '../widgets/kit/spinner';
 import { showAccessibleSnackBar } from '../widgets/navigation/announcer';
 import { useRoute } from '../widgets/navigation/navigator';
 import { _when, jsonText } from './afisha_screen';
@@ -69,32 +69,6 @@ export function MyTicketsScreen({ api: given }: MyTicketsScreenProps) {
     if (!(await _open(key)) && route.isMounted()) showAccessibleSnackBar(t('Не удалось открыть страницу билетов'));
   };
 
-  let body: ReactNode;
-  if (settled.state === 'waiting') {
-    body = (
-      <div className={styles.single}>
-        <Spinner size={36} label={t('Загрузка')} />
-      </div>
-    );
-  } else if (settled.state === 'failed') {
-    body = (
-      <p className={styles.message} role="alert">
-        {errorText(settled.error)}
-      </p>
-    );
-  } else if (settled.value.length === 0) {
-    body = <p className={styles.message}>{t('Билетов пока нет')}</p>;
-  } else {
-    body = (
-      <div className={styles.list}>
-        {settled.value.map((purchase, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: purchases carry no id
-          <PurchaseCard key={index} purchase={purchase} onOpen={(key) => detach(open(key), 'ticket page: ')} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <div className={styles.page}>
       <AppBar
@@ -107,7 +81,19 @@ export function MyTicketsScreen({ api: given }: MyTicketsScreenProps) {
       />
       <div className={styles.main}>
         <PullToRefresh onRefresh={reload} className={styles.scroller} logPrefix="tickets reload: ">
-          {body}
+          <LoadStateView
+            settled={settled}
+            empty={(purchases) => (purchases.length === 0 ? t('Билетов пока нет') : null)}
+          >
+            {(purchases) => (
+              <div className={styles.list}>
+                {purchases.map((purchase, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: purchases carry no id
+                  <PurchaseCard key={index} purchase={purchase} onOpen={(key) => detach(open(key), 'ticket page: ')} />
+                ))}
+              </div>
+            )}
+          </LoadStateView>
         </PullToRefresh>
       </div>
     </div>

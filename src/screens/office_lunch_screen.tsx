@@ -17,6 +17,7 @@ import { GuestPackApi } from '../services/guest_pack_api';
 import { useRead, useSettled } from '../state/hooks';
 import { CounterRow } from '../widgets/guest_pack/counter_row';
 import sheetStyles from '../widgets/guest_pack/guest_pack_sheets.module.css';
+import { LoadStateView } from '../widgets/guest_pack/load_state_view';
 import { AppBar, AppBarIconButton } from '../widgets/kit/app_bar';
 import { GlassCard } from '../widgets/kit/glass_card';
 import { Icon } from '../widgets/kit/icon';
@@ -126,22 +127,9 @@ export function OfficeLunchScreen() {
     }
   };
 
-  let body: ReactNode;
-  if (settled.state === 'waiting') {
-    body = (
-      <div className={styles.single}>
-        <Spinner size={36} label={t('Загрузка')} />
-      </div>
-    );
-  } else if (settled.state === 'failed') {
-    body = (
-      <p className={styles.message} role="alert">
-        {errorText(settled.error)}
-      </p>
-    );
-  } else {
-    const companies = list(settled.value.companies);
-    body = (
+  const content = (office: JsonObject): ReactNode => {
+    const companies = list(office.companies);
+    return (
       <div className={styles.list}>
         <GlassCard padding={16} borderRadius={16}>
           <h2 className={styles.title}>{t('Код приглашения компании')}</h2>
@@ -211,7 +199,7 @@ export function OfficeLunchScreen() {
         ))}
       </div>
     );
-  }
+  };
 
   return (
     <div className={styles.page}>
@@ -224,7 +212,9 @@ export function OfficeLunchScreen() {
         }
       />
       <div className={styles.main}>
-        <div className={styles.scroller}>{body}</div>
+        <div className={styles.scroller}>
+          <LoadStateView settled={settled}>{content}</LoadStateView>
+        </div>
       </div>
     </div>
   );
