@@ -561,8 +561,8 @@ const cameraPort: CameraPort = {
       webPath = photo.webPath;
     } catch (error) {
       const message = String((error as { message?: unknown })?.message ?? error);
-      // The guest closing the picker is no failure.
-      if (/cancel/i.test(message)) return null;
+      // The guest closing the picker (or the gallery handing back nothing) is no failure.
+      if (/cancel|no image picked/i.test(message)) return null;
       throw new CameraAccessError(message);
     }
     if (!webPath) return null;
