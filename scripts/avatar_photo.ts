@@ -22,7 +22,7 @@ function rationals(value: number): Buffer {
   const minutes = Math.floor(minutesFull);
   const seconds = Math.round((minutesFull - minutes) * 60 * 100);
   const out = Buffer.alloc(24);
-  [degrees, 1, minutes, 1, seconds, 100].forEach((part, i) => out.writeUInt32BE(part, i * 4));
+  for (const [i, part] of [degrees, 1, minutes, 1, seconds, 100].entries()) out.writeUInt32BE(part, i * 4);
   return out;
 }
 
