@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDictionaryForTests } from '../core/i18n';
 import { ChangeNotifier } from '../core/notifier';
 import { installFakePlatform } from '../platform/fakes';
+import type { AllergensState } from './allergens_state';
 import { type AuthState, AuthStatus } from './auth_state';
 import type { CartState } from './cart_state';
 import type { DesignState } from './design_state';
+import type { FavoritesState } from './favorites_state';
 import type { LangState } from './lang_state';
 import { type AmbienceLike, RootStates, type RootStatesFactories, sessionToken } from './root_states';
 
@@ -203,5 +205,67 @@ describe('RootStates', () => {
     expect(log[0]).toBe('dispose ambience');
     expect(ambience.disposeCalls).toBe(1);
     expect(lang.hasListeners).toBe(false);
+  });
+});
+
+/** A favourites or allergen state that records the tokens it is given. */
+class FakeSessionState extends FakeState {
+  readonly tokens: Array<string | null> = [];
+
+  sync(token: string | null): void {
+    this.tokens.push(token);
+  }
+}
+
+describe('RootStates favourites and allergens', () => {
+  function sessionRoot() {
+    const made: Record<string, FakeSessionState[]> = { favorites: [], allergens: [] };
+    const make = (name: 'favorites' | 'allergens', log: string[]) => {
+      const state = new FakeSessionState(name, log);
+      made[name]?.push(state);
+      return state;
+    };
+    const log: string[] = [];
+    const setup = makeRoot({
+      favorites: () => make('favorites', log) as unknown as FavoritesState,
+      allergens: () => make('allergens', log) as unknown as AllergensState,
+    });
+    return { ...setup, made, log };
+  }
+
+  it.each(['favorites', 'allergens'] as const)(
+    '%s: made on the first read only, then follows the token (none while unknown)',
+    (name) => {
+      const { root, made } = sessionRoot();
+      const auth = root.auth as unknown as FakeAuth;
+      auth.notifyListeners();
+      expect(made[name]).toEqual([]);
+      expect(root.hasCreated(name)).toBe(false);
+
+      const state = root[name] as unknown as FakeSessionState;
+      expect(root[name]).toBe(state);
+      expect(made[name]).toHaveLength(1);
+      expect(state.initCalls).toBe(name === 'allergens' ? 1 : 0);
+      expect(state.tokens).toEqual([null]);
+
+      auth.token = 'tok';
+      auth.notifyListeners();
+      auth.status = AuthStatus.authenticated;
+      auth.notifyListeners();
+      auth.status = AuthStatus.unauthenticated;
+      auth.token = null;
+      auth.notifyListeners();
+      expect(state.tokens).toEqual([null, null, 'tok', null]);
+      expect(state.initCalls).toBe(name === 'allergens' ? 1 : 0);
+    },
+  );
+
+  it('disposes only the one that was made', () => {
+    const { root, made, log } = sessionRoot();
+    void root.allergens;
+    root.dispose();
+    expect(log).toContain('dispose allergens');
+    expect(log).not.toContain('create favorites');
+    expect(made.allergens?.[0]?.disposeCalls).toBe(1);
   });
 });
