@@ -57,8 +57,8 @@ function renderHeart(setup: ReturnType<typeof favoritesState>) {
   );
 }
 
-const messages = (show: ReturnType<typeof vi.spyOn>) =>
-  show.mock.calls.map(([request]) => (request as { message: string }).message);
+const messages = (show: { mock: { calls: ReadonlyArray<readonly [{ message: string }]> } }) =>
+  show.mock.calls.map(([request]) => request.message);
 
 describe('FavoriteButton', () => {
   it.each([
