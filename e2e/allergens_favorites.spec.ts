@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { dishView, scrollToDish } from './helpers/menu';
@@ -64,6 +64,55 @@ test.describe('allergens', () => {
   });
 });
 
+/** The dish page's line of the dish's allergens and traces. */
+const allergenLine = (page: Page) => page.locator('p').filter({ hasText: /^Аллергены:/ });
+
+test.describe('allergens on the dish page and per account', () => {
+  test('a nut dish shows the red badge and banner; a trace named among the allergens is listed once', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openProfileAllergens(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'орехи' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByRole('button', { name: 'Мои аллергены · 1' })).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    const icecream = await scrollTo(page, 'Мороженое');
+    await expect(icecream.getByText('СОДЕРЖИТ ВАШ АЛЛЕРГЕН')).toBeVisible();
+    await icecream.getByRole('button', { name: 'Мороженое', exact: true }).click();
+    await expect(page.getByRole('note')).toHaveText('Содержит ваш аллерген: орехи');
+    await expect(allergenLine(page)).toHaveText('Аллергены: молоко и лактоза, орехи');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    // The desserts go on below the ice cream.
+    const chakchak = await scrollToDish(page, 'Чак-чак с мёдом', { which: 'last' });
+    await expect(chakchak.getByTestId('allergen-badge')).toHaveCount(0);
+    await chakchak.getByRole('button', { name: 'Чак-чак с мёдом', exact: true }).click();
+    await expect(page.getByRole('note')).toHaveCount(0);
+    await expect(allergenLine(page)).toHaveText('Аллергены: глютен, яйца; может содержать следы: соя');
+  });
+
+  test('the new guest’s own profile replaces the local one and stays after sign-out', async ({ page, stub }) => {
+    await openApp(page);
+    await openProfileAllergens(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'яйца' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Закрыть' }).click();
+    await signIn(page, { phone: '87017654321' });
+    await expect(page.getByRole('button', { name: 'Мои аллергены · 1' })).toBeVisible();
+    await openProfileAllergens(page);
+    const sheet = page.getByRole('dialog', { name: 'Мои аллергены' });
+    await expect(sheet.getByRole('button', { pressed: true })).toHaveText(['рыба']);
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    expect(await stub.requests({ method: 'PUT', path: '/allergens/me' })).toEqual([]);
+
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByRole('button', { name: 'Войти или зарегистрироваться' })).toBeVisible();
+    await openProfileAllergens(page);
+    await expect(page.getByRole('dialog').getByRole('button', { pressed: true })).toHaveText(['рыба']);
+  });
+});
+
 test.describe('favourites', () => {
   test('signed out the heart explains sign-in; signed in it marks, and a 204 puts it back', async ({ page, stub }) => {
     await openApp(page);
@@ -92,6 +141,24 @@ test.describe('favourites', () => {
     await expect(page.getByText('Не удалось обновить избранное').first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Убрать из избранного' })).toHaveAttribute('aria-pressed', 'true');
   });
+
+  test('after sign-out the hearts are blank, then the next guest’s heart shows', async ({ page }) => {
+    const smallHeart = (card: Locator) => card.locator('[class*="_favorite_"]');
+    await openApp(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await expect(smallHeart(await scrollTo(page, 'Стейк рибай'))).toHaveCount(1);
+
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await expect(smallHeart(await scrollTo(page, 'Стейк рибай'))).toHaveCount(0);
+
+    await signIn(page, { phone: '87017654321' });
+    await page.getByRole('tab', { name: 'Меню' }).click();
+    await expect(smallHeart(await scrollTo(page, 'Мальбек Catena'))).toHaveCount(1);
+    await expect(smallHeart(await scrollTo(page, 'Стейк рибай'))).toHaveCount(0);
+  });
 });
 
 test.describe('top dishes', () => {
@@ -109,11 +176,30 @@ test.describe('top dishes', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Стейк рибай' })).toBeVisible();
   });
 
-  test('a 500 leaves no strip and the menu stands', async ({ page, stub }) => {
-    await stub.script({ method: 'GET', path: '/reviews/top-dishes', status: 500 });
+  test.describe('a bad reply leaves no strip and the menu stands', () => {
+    const entry = { avgRating: 4.5, reviewsCount: 12, menuItem: { id: 'x-dish', name: 'Блюдо', price: 1000 } };
+    for (const [name, reply] of [
+      ['a 500', { status: 500 }],
+      ['an entry without "rank"', { body: [entry] }],
+    ] as const) {
+      test(name, async ({ page, stub }) => {
+        await stub.script({ method: 'GET', path: '/reviews/top-dishes', ...reply });
+        await openApp(page);
+        await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
+        await expect(page.getByRole('region', { name: 'Топ блюд' })).toHaveCount(0);
+      });
+    }
+  });
+
+  test('in English: asked with lang=en, the names in English', async ({ page, stub }) => {
     await openApp(page);
-    await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
-    await expect(page.getByRole('region', { name: 'Топ блюд' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Рус' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    const strip = page.getByRole('region', { name: 'Top dishes' });
+    await expect(strip.getByRole('listitem').first()).toContainText('4.5(12)');
+    await expect(strip.getByRole('listitem').nth(1)).toContainText('Ribeye steak');
+    const asked = await stub.requests({ method: 'GET', path: '/reviews/top-dishes' });
+    expect(asked.at(-1)?.query).toMatchObject({ limit: '10', minReviews: '2', lang: 'en' });
   });
 });
 

@@ -1136,7 +1136,7 @@ export const demoCategories: DemoCategory[] = [
         yield: '150 г',
         price: 1400,
         photo: [640, 480],
-        extra: { allergens: ['gluten', 'eggs'] },
+        extra: { allergens: ['gluten', 'eggs'], allergenTraces: ['gluten', 'soy'] },
       },
     ],
   },

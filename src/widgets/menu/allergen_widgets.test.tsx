@@ -79,7 +79,7 @@ describe('withoutMyAllergens', () => {
 
 describe('allergen views', () => {
   it.each([
-    { item: nutCake, banner: 'Содержит ваш аллерген: орехи', list: 'Аллергены: орехи, молоко' },
+    { item: nutCake, banner: 'Содержит ваш аллерген: орехи', list: 'Аллергены: орехи, молоко и лактоза' },
     { item: sorbet, banner: 'Возможны следы вашего аллергена: орехи', list: 'Аллергены: может содержать следы: орехи' },
     {
       item: dish({ allergens: ['gluten'], traces: ['gluten', 'soy'] }),
@@ -95,7 +95,7 @@ describe('allergen views', () => {
     );
     if (banner === null) expect(screen.queryByRole('note')).toBeNull();
     else expect(screen.getByRole('note')).toHaveTextContent(banner);
-    expect(screen.getByText(/^Аллергены:/).closest('p')).toHaveTextContent(list);
+    expect(screen.getByText(/^Аллергены:/).closest('p')?.textContent).toBe(list);
   });
 
   it('upper-cases the badge after translating it, and shows none without a match', () => {
