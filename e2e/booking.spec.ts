@@ -2,45 +2,8 @@ import type { Page } from '@playwright/test';
 import { qrPngShows } from '../dev/stub/qr_image';
 import { expect, type StubHandle, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
+import { chooseTable, chooseVisit, openAt, openBooking, picker, sheet, visitRow } from './helpers/booking';
 import { signIn } from './helpers/sign_in';
-
-const now = '2026-03-05T17:10:00.000Z';
-
-/** Opens the app with the page and stub clocks at `now` (the faked clock hides the first-frame mark). */
-async function openAt(page: Page, stub: StubHandle): Promise<void> {
-  await stub.control('menu/clock', { now });
-  await page.clock.install({ time: new Date(now) });
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Бронь' })).toBeVisible({ timeout: 15_000 });
-}
-
-async function openBooking(page: Page, stub: StubHandle): Promise<void> {
-  await openAt(page, stub);
-  await signIn(page);
-  await page.getByRole('tab', { name: 'Бронь' }).click();
-  await expect(page.getByRole('button', { name: 'Забронировать' })).toBeVisible();
-}
-
-const visitRow = (page: Page) => page.locator('form').getByRole('button', { name: /марта, \d\d:\d\d/ });
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Время' });
-const picker = (page: Page) => page.getByRole('dialog', { name: 'Выбор стола' });
-
-/** Picks a day in the calendar, then a chip of the time sheet. */
-async function chooseVisit(page: Page, day: string, chip: string): Promise<void> {
-  await visitRow(page).click();
-  const calendar = page.getByRole('dialog', { name: 'Выберите дату' });
-  await calendar.getByRole('button', { name: day, exact: true }).click();
-  await calendar.getByRole('button', { name: 'ОК' }).click();
-  await sheet(page).getByRole('button', { name: chip }).click();
-  await expect(sheet(page)).toHaveCount(0);
-}
-
-async function chooseTable(page: Page, name: string | RegExp): Promise<void> {
-  await page.getByTestId('table-choice').click();
-  await picker(page).getByRole('button', { name }).first().click();
-  await picker(page).getByRole('button', { name: 'Выбрать этот стол' }).click();
-  await expect(picker(page)).toHaveCount(0);
-}
 
 /** Cuts the app off from the backend and the site; the app's own files still load. */
 async function cutOff(page: Page, stub: StubHandle): Promise<void> {

@@ -1,34 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, hook, openApp, type StubHandle, test } from './fixtures';
+import { expect, hook, openApp, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
-import { demoCode, signIn, typePhone } from './helpers/sign_in';
-
-interface StoredOrder {
-  id: string;
-  phone: string;
-  type: string;
-  request: string;
-  paymentMethod: string;
-}
-
-async function storedOrders(stub: StubHandle): Promise<StoredOrder[]> {
-  const reply = await fetch(`${stub.backendUrl}/__stub/orders`);
-  const all = ((await reply.json()) as { orders: StoredOrder[] }).orders;
-  // The demo guest's seeded history has no request of the app.
-  return all.filter((order) => order.request !== undefined);
-}
-
-/** Loads the menu and puts 2 Caesar salads (2 900 ₸) and 3 borscht (1 900 ₸) in the cart. */
-async function fillCart(
-  page: Page,
-  lines: Array<[string, number]> = [
-    ['salad-caesar', 2],
-    ['soup-borscht', 3],
-  ],
-) {
-  await hook(page, 'loadMenu');
-  for (const [id, count] of lines) for (let i = 0; i < count; i++) await hook(page, 'cartAdd', id);
-}
+import { fillCart, openCartTab, orderButton, signInOnTheWay, storedOrders } from './helpers/cart';
+import { signIn } from './helpers/sign_in';
 
 async function openSheet(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: /^Меню/ }).click();
@@ -36,25 +10,6 @@ async function openSheet(page: Page): Promise<Locator> {
   const sheet = page.getByRole('dialog', { name: 'Корзина' });
   await expect(sheet).toBeVisible();
   return sheet;
-}
-
-async function openCartTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /^Корзина/ }).click();
-  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
-}
-
-function orderButton(scope: Page | Locator): Locator {
-  return scope.getByRole('button', { name: /^(Оформить заказ|Перейти к оплате|Заказать и получить счёт) · / });
-}
-
-/** Signs in on the sign-in page the app opened on the way (Telegram, the stub's code). */
-async function signInOnTheWay(page: Page, phone = '87011234567'): Promise<void> {
-  await expect(page.getByLabel('Телефон (+7...)')).toBeVisible();
-  await typePhone(page.getByLabel('Телефон (+7...)'), phone);
-  await page.getByRole('button', { name: 'Получить код в Telegram' }).click();
-  await page.getByLabel('Код из Telegram').fill(demoCode);
-  await page.getByRole('button', { name: 'Подтвердить' }).click();
-  await expect(page.getByLabel('Телефон (+7...)')).toHaveCount(0);
 }
 
 async function pickPoint(page: Page, scope: Locator): Promise<void> {

@@ -1,47 +1,15 @@
-import type { Page } from '@playwright/test';
 import { expect, hook, openApp, type StubHandle, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { demoCode, demoPhone, signIn, typePhone } from './helpers/sign_in';
+import { buyPath, buyPosts, jazz, openBuySheet, openPoster, pickTickets, purchases } from './helpers/tickets';
 import { pullDown } from './helpers/touch';
 
 const tenge = (text: string) => text.replace(/(\d) (?=\d{3})/g, '$1\u202F').replace(/ ₸/g, '\u00A0₸');
 
-async function openPoster(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Меню' }).click();
-  await page.getByRole('button', { name: 'Афиша и билеты' }).click();
-  await expect(page.getByRole('heading', { name: 'Афиша', level: 1 })).toBeVisible();
-}
-
-const jazz = (page: Page) => page.getByRole('article', { name: 'Джазовый вечер' });
-
-async function purchases(stub: StubHandle): Promise<Array<Record<string, unknown>>> {
-  const response = await fetch(`${stub.backendUrl}/__stub/guest-pack/ticket-purchases`);
-  const all = (await response.json()) as Array<Record<string, unknown>>;
-  return all.filter((entry) => entry.body !== null);
-}
-
-async function openBuySheet(page: Page): Promise<void> {
-  await jazz(page)
-    .getByRole('button', { name: /Купить билеты/ })
-    .click();
-  await expect(page.getByRole('dialog', { name: 'Джазовый вечер' })).toBeVisible();
-}
-
 const connection = 'Не удалось подключиться к серверу. Проверьте соединение.';
-const buyPath = '/tickets/me/events/:id/buy';
-
-async function buyPosts(stub: StubHandle): Promise<number> {
-  return (await stub.requests({ method: 'POST', path: buyPath })).length;
-}
 
 async function ticketReads(stub: StubHandle): Promise<number> {
   return (await stub.requests({ method: 'GET', path: '/tickets/me' })).length;
-}
-
-async function pickTickets(page: Page, men: number, women: number): Promise<void> {
-  const sheet = page.getByRole('dialog');
-  for (let i = 0; i < men; i++) await sheet.getByRole('button', { name: /^Больше: Мужчины/ }).click();
-  for (let i = 0; i < women; i++) await sheet.getByRole('button', { name: /^Больше: Женщины/ }).click();
 }
 
 test.describe('events and tickets', () => {

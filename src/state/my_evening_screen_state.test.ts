@@ -153,13 +153,20 @@ describe('loads', () => {
     expect(state.error).toBeNull();
   });
 
-  it('an error that is no ApiException shows its own message (an unreadable evening)', async () => {
-    f.myEvening.mockResolvedValueOnce({ entries: [{ methods: 'x' }] });
+  it.each([
+    ['an unreadable evening', () => f.myEvening.mockResolvedValueOnce({ entries: [{ methods: 'x' }] })],
+    [
+      'a reply that is not JSON',
+      () => f.myEvening.mockRejectedValueOnce(new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON')),
+    ],
+    ['a reply that is not an object', () => f.myEvening.mockRejectedValueOnce(new TypeError('myEvening: not an object'))],
+  ])('%s shows the load’s own text, never the engine’s', async (_label, arrange) => {
+    arrange();
     state = new MyEveningScreenState(f.deps);
     state.start();
     await flush();
     expect(state.evening).toBeNull();
-    expect(state.error).toBe('methods: not a list');
+    expect(state.error).toBe('Не удалось загрузить «Мой вечер»');
   });
 
   it('reloads every 60 s; a tick during a load does nothing', async () => {

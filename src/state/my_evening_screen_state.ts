@@ -13,8 +13,9 @@ import {
   type GuestCounts,
   MyEvening,
 } from '../core/evening';
+import { ApiException } from '../core/api_exception';
 import { currentLang, t } from '../core/i18n';
-import { detach, errorText } from '../core/log';
+import { debugLog, detach, errorText } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { payPageUri } from '../core/online_pay';
 import type { GuestPackApi, TableCallType } from '../services/guest_pack_api';
@@ -132,7 +133,13 @@ export class MyEveningScreenState extends ChangeNotifier {
       this._error = null;
     } catch (error) {
       if (!this._shown()) return;
-      this._error = errorText(error);
+      // A reply that cannot be read carries an engine's text in no guest's language: the load's own
+      // text stands in for it, the engine's goes to the debug log.
+      if (error instanceof ApiException) this._error = error.message;
+      else {
+        debugLog(`«Мой вечер» не прочитан: ${errorText(error)}`);
+        this._error = t('Не удалось загрузить «Мой вечер»');
+      }
     } finally {
       this._loading = false;
       this.notifyListeners();
