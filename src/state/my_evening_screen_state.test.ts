@@ -159,7 +159,10 @@ describe('loads', () => {
       'a reply that is not JSON',
       () => f.myEvening.mockRejectedValueOnce(new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON')),
     ],
-    ['a reply that is not an object', () => f.myEvening.mockRejectedValueOnce(new TypeError('myEvening: not an object'))],
+    [
+      'a reply that is not an object',
+      () => f.myEvening.mockRejectedValueOnce(new TypeError('myEvening: not an object')),
+    ],
   ])('%s shows the load’s own text, never the engine’s', async (_label, arrange) => {
     arrange();
     state = new MyEveningScreenState(f.deps);

@@ -5,6 +5,8 @@
  * The page makes one per route life and disposes it when the route goes; answers that arrive
  * afterwards, or while the route is no longer shown, change nothing.
  */
+
+import { ApiException } from '../core/api_exception';
 import {
   DepositOffer,
   type DepositVenue,
@@ -13,7 +15,6 @@ import {
   type GuestCounts,
   MyEvening,
 } from '../core/evening';
-import { ApiException } from '../core/api_exception';
 import { currentLang, t } from '../core/i18n';
 import { debugLog, detach, errorText } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
