@@ -11,7 +11,7 @@ import { type FakePlatform, installFakePlatform } from '../platform/fakes';
 import type { AuthApi, AuthResult, OtpRequestResult } from '../services/auth_api';
 import type { PushService } from '../services/push_service';
 import type { SiteMediaApi } from '../services/site_media_api';
-import { AuthState } from '../state/auth_state';
+import { AuthState, AuthStatus } from '../state/auth_state';
 import { DesignState } from '../state/design_state';
 import { RootStatesProvider } from '../state/hooks';
 import type { RootStates } from '../state/root_states';
@@ -64,10 +64,10 @@ afterEach(() => {
   setLogSink(restoreSink);
 });
 
-function openLogin() {
+function openLogin(storage: Partial<TokenStorage> = { write: async () => undefined, clear: async () => undefined }) {
   const auth = new AuthState({
     api: api as unknown as AuthApi,
-    storage: { write: async () => undefined, clear: async () => undefined } as unknown as TokenStorage,
+    storage: storage as unknown as TokenStorage,
     push: { init: async () => undefined, unregister: async () => undefined } as unknown as PushService,
     showSessionEnded: () => undefined,
   });
@@ -264,5 +264,23 @@ describe('LoginScreen', () => {
     expect(auth.busy).toBe(false);
     expect(appMessenger.current).toBeNull();
     expect(screen.getByRole('button', { name: 'Подтвердить' })).toBeEnabled();
+  });
+
+  it('a token the secure store cannot keep: signed in for this run, the page closes with true', async () => {
+    const {
+      auth,
+      result,
+      user: u,
+    } = openLogin({
+      write: async () => Promise.reject(new Error('keystore locked')),
+      writeUser: async () => Promise.reject(new Error('keystore locked')),
+      clear: async () => undefined,
+    });
+    await requestCode(u);
+    await u.type(await screen.findByLabelText('Код из Telegram'), '1234');
+    await u.click(screen.getByRole('button', { name: 'Подтвердить' }));
+    await expect(result).resolves.toBe(true);
+    expect(auth.status).toBe(AuthStatus.authenticated);
+    expect(logLines.some((line) => line.includes('keystore locked'))).toBe(true);
   });
 });

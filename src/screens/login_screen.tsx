@@ -5,6 +5,7 @@ import { debugLog, detach, errorText } from '../core/log';
 import { isCompletePhone, phoneForApi } from '../core/phone';
 import { loginBackgroundSlot } from '../models/site_media';
 import { platform } from '../platform/ports';
+import { AuthStatus } from '../state/auth_state';
 import { useRootStates, useSelect, useWatch } from '../state/hooks';
 import { BrandDarkTheme } from '../widgets/kit/brand_dark_theme';
 import { FadeInNetworkImage } from '../widgets/kit/fade_in_network_image';
@@ -200,6 +201,8 @@ export function LoginScreen() {
       showAccessibleSnackBar(auth.error ?? t('Неверный код'));
     } catch (error) {
       debugLog(`Код не проверен: ${errorText(error)}`);
+      // The code was accepted but the token could not be kept: signed in for this run all the same.
+      if (route.isMounted() && auth.status === AuthStatus.authenticated) route.close(true);
     }
   }
 
