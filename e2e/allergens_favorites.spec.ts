@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, hook, openApp, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { dishView, scrollToDish } from './helpers/menu';
 import { signIn } from './helpers/sign_in';
@@ -241,5 +241,34 @@ test.describe('favourites page', () => {
       page.getByText('Здесь появятся блюда, которые вы отметите сердечком на странице блюда.'),
     ).toBeVisible();
     await expectNoSeriousA11y(page, 'the empty favourites page');
+  });
+});
+
+test.describe('rating dialog', () => {
+  test('stars and a comment come back as chosen; a cancel gives nothing', async ({ page }) => {
+    await openApp(page);
+    await hook(page, 'openRatingDialog', 'Оцените официанта', {
+      hint: 'Пара слов об официанте — их увидит только администратор',
+      initialRating: 0,
+    });
+    const dialog = page.getByRole('dialog', { name: 'Оцените официанта' });
+    await expect(dialog.getByRole('button', { name: 'Отправить' })).toBeDisabled();
+    await dialog.getByRole('radio', { name: '4 из 5' }).click();
+    await dialog
+      .getByRole('textbox', { name: 'Пара слов об официанте — их увидит только администратор' })
+      .fill('Спасибо!');
+    await expect(dialog.getByText('8/500')).toBeVisible();
+    await expectNoSeriousA11y(page, 'the rating dialog');
+    await dialog.getByRole('button', { name: 'Отправить' }).click();
+    await expect.poll(() => hook(page, 'ratingResult')).toEqual({ result: { rating: 4, comment: 'Спасибо!' } });
+
+    await hook(page, 'openRatingDialog', 'Оценить «Стейк рибай»');
+    await expect(page.getByRole('dialog').getByRole('radio', { name: '5 из 5' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await hook(page, 'ratingResult')).toEqual({});
   });
 });
