@@ -142,6 +142,11 @@ test.describe('avatar', () => {
       'Это фото не подходит — выберите другое или сделайте снимок камерой',
     );
     await expect(sheet(page).getByRole('button', { name: 'Повторить' })).toHaveCount(0);
+    // A file that only claims to be a JPEG cannot be decoded: refused the same way.
+    await choosePhoto(page, { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 1, 2, 3]) });
+    await expect(sheet(page).getByRole('status')).toHaveText(
+      'Это фото не подходит — выберите другое или сделайте снимок камерой',
+    );
     expect(await uploads(stub)).toHaveLength(0);
 
     await stub.script({ method: 'PUT', path: '/profile/avatar', status: 413, times: 1 });
@@ -161,7 +166,10 @@ test.describe('avatar', () => {
     await sheet(page).getByRole('button', { name: 'Повторить' }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(page.getByTestId('snackbar')).toContainText('Фото профиля сохранено');
-    const [, failed, retried] = await uploads(stub);
+    // The 413, the 500 and its retry: neither refused file was ever sent.
+    const sent = await uploads(stub);
+    expect(sent).toHaveLength(3);
+    const [, failed, retried] = sent;
     expect(uploadedPhoto(retried).equals(uploadedPhoto(failed))).toBe(true);
   });
 

@@ -7,7 +7,10 @@ import {
   type DecodedImage,
   fitWithin,
   pickAvatarImage,
+  reencodeAvatar,
 } from './avatar_image';
+
+const via = (codec: AvatarImageCodec) => (blob: Blob) => reencodeAvatar(blob, codec);
 
 let fakes: FakePlatform;
 
@@ -34,8 +37,8 @@ function fakeCodec(upright: { width: number; height: number } | 'broken') {
       steps.push(`decode ${upright.width}x${upright.height}`);
       return image(upright.width, upright.height, 'decoded');
     },
-    async resize(_source, width, height) {
-      steps.push(`resize ${width}x${height}`);
+    async decodeScaled(_blob, width, height) {
+      steps.push(`decode at ${width}x${height}`);
       return image(width, height, 'scaled');
     },
     async encodeJpeg(source, quality) {
@@ -63,17 +66,17 @@ describe('fitWithin', () => {
 });
 
 describe('pickAvatarImage', () => {
-  it('decodes upright, scales down, encodes JPEG at 0.85 and frees both pictures', async () => {
+  it('decodes upright for the size, decodes again scaled down, encodes JPEG at 0.85 and frees both pictures', async () => {
     fakes.camera.result = exifJpeg;
     const { codec, steps } = fakeCodec({ width: 1500, height: 2000 });
-    const bytes = await pickAvatarImage('gallery', codec);
+    const bytes = await pickAvatarImage('gallery', via(codec));
     expect(Array.from(bytes ?? [])).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     expect(steps).toEqual([
       'decode 1500x2000',
-      'resize 768x1024',
+      'close decoded',
+      'decode at 768x1024',
       'jpeg 768x1024 q0.85',
       'close scaled',
-      'close decoded',
     ]);
     expect(fakes.camera.requests).toEqual(['gallery']);
   });
@@ -81,26 +84,28 @@ describe('pickAvatarImage', () => {
   it('re-encodes a small picture too, without enlarging it', async () => {
     fakes.camera.result = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
     const { codec, steps } = fakeCodec({ width: 300, height: 200 });
-    await pickAvatarImage('camera', codec);
+    await pickAvatarImage('camera', via(codec));
     expect(steps).toEqual(['decode 300x200', 'jpeg 300x200 q0.85', 'close decoded']);
   });
 
   it('gives HEIC bytes back untouched, and nothing for a cancel', async () => {
     const { codec, steps } = fakeCodec({ width: 10, height: 10 });
     fakes.camera.result = new Blob([heic]);
-    expect(Array.from((await pickAvatarImage('gallery', codec)) ?? [])).toEqual(Array.from(heic));
+    expect(Array.from((await pickAvatarImage('gallery', via(codec))) ?? [])).toEqual(Array.from(heic));
     fakes.camera.result = null;
-    expect(await pickAvatarImage('gallery', codec)).toBeNull();
+    expect(await pickAvatarImage('gallery', via(codec))).toBeNull();
     expect(steps).toEqual([]);
   });
 
   it('passes on a refused picker and an undecodable picture', async () => {
     fakes.camera.error = new CameraAccessError('User denied access to camera');
-    await expect(pickAvatarImage('camera', fakeCodec({ width: 1, height: 1 }).codec)).rejects.toBeInstanceOf(
+    await expect(pickAvatarImage('camera', via(fakeCodec({ width: 1, height: 1 }).codec))).rejects.toBeInstanceOf(
       CameraAccessError,
     );
     fakes.camera.error = null;
     fakes.camera.result = exifJpeg;
-    await expect(pickAvatarImage('camera', fakeCodec('broken').codec)).rejects.toBeInstanceOf(AvatarPhotoUnreadable);
+    await expect(pickAvatarImage('camera', via(fakeCodec('broken').codec))).rejects.toBeInstanceOf(
+      AvatarPhotoUnreadable,
+    );
   });
 });
