@@ -286,6 +286,38 @@ describe('HallTourScreen', () => {
     expect(current().props.sensor).toBe(true);
   });
 
+  it('a downloaded picture cut short shows the error on arrival, though an image element takes it', async () => {
+    // The image element decodes what it gets; a bitmap needs the whole picture.
+    const bitmaps = vi.fn(async (blob: Blob) => {
+      if (blob.size < 3) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      return { close: () => {} };
+    });
+    vi.stubGlobal('createImageBitmap', bitmaps);
+    try {
+      sent = installFakeTransport((request) => ({
+        status: 200,
+        body: request.url.endsWith('/b-phone.png') ? new Uint8Array([1, 2]) : new Uint8Array([1, 2, 3]),
+      }));
+      await openTour();
+      act(() => current().props.onLoaded?.());
+      await flush(100);
+      act(() => forward().click());
+      await flush(100);
+      expect(shownSpot()).toBe('b');
+      expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить панораму');
+      // The viewer still reports its partial picture as loaded: the error stays.
+      act(() => current().props.onLoaded?.());
+      expect(screen.getByRole('alert')).toBeInTheDocument();
+      act(() => forward().click());
+      await flush(100);
+      expect(shownSpot()).toBe('c');
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(bitmaps).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('turning more than 2° takes the looked table over', async () => {
     await openTour();
     act(() => current().props.onLoaded?.());

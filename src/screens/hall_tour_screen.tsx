@@ -116,6 +116,15 @@ function decodePicture(url: string): Promise<void> {
   return typeof image.decode === 'function' ? image.decode() : Promise.resolve();
 }
 
+/**
+ * Whether downloaded bytes decode as a whole picture. An image element shows a cut picture as far
+ * as its bytes go and reports success, so the bytes are decoded to a bitmap, which refuses one.
+ */
+function decodesWhole(blob: Blob | undefined): Promise<void> {
+  if (!blob || typeof createImageBitmap !== 'function') return Promise.resolve();
+  return createImageBitmap(blob).then((bitmap) => bitmap.close());
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function HallTourScreen(props: HallTourScreenProps) {
@@ -201,7 +210,9 @@ export function HallTourScreen(props: HallTourScreenProps) {
   };
 
   const precache = (spot: TourPoint) => {
-    decodePicture(provider(spot)).then(undefined, () => {
+    const url = provider(spot);
+    const blob = url.startsWith('blob:') ? bytes.current.get(spot.id) : undefined;
+    Promise.all([decodePicture(url), decodesWhole(blob)]).then(undefined, () => {
       if (live.current.mounted && live.current.currentId === spot.id) setFailed(true);
     });
   };
@@ -450,7 +461,7 @@ export function HallTourScreen(props: HallTourScreenProps) {
           <View {...viewProps(layer)} />
         </SwitchLayer>
       ))}
-      {loaded && outlinesShown ? (
+      {loaded && outlinesShown && !failed ? (
         <_TableGlowPainter view={view.current} outlines={outlinesOf(current)} lookedId={lookedId} tableId={tableId} />
       ) : null}
       {!loaded && !failed ? (

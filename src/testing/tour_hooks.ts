@@ -25,8 +25,8 @@ registerTestHook('openHallPanorama', (title: string, url: string) => {
   detach(openHallPanorama(title, url), 'hall panorama: ');
 });
 
-/** The open tour: its spot, whether its picture loaded or failed, the view and the looked-at table. */
-registerTestHook('tourState', () => tour().state());
+/** The open tour: its spot, whether its picture loaded or failed, the view and the looked-at table; null when none. */
+registerTestHook('tourState', () => panoramaProbe?.tour?.state() ?? null);
 
 /** Turns and zooms the current viewer at once (degrees, zoom factor 1 to 5). */
 registerTestHook('tourSetView', (yaw: number, pitch: number, zoom = 1) => {

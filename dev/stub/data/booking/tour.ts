@@ -80,7 +80,7 @@ function floor1Points(pano: (spot: string) => Json, stairsLink: Json): Json[] {
     spot('a', {
       startYaw: 47,
       links: [link('a', 'b'), stairsLink],
-      tables: [label('a', 'r1-3'), label('a', 'r1-5'), label('a', 'r1-8'), label('a', 'r1-11'), label('a', 'r1-7')],
+      tables: [label('a', 'r1-3'), label('a', 'r1-5'), label('a', 'r1-8'), label('a', 'r1-11')],
       bookable: [
         { tableId: 'r1-3', number: 3 },
         { tableId: 'r1-8', number: 8 },
