@@ -98,6 +98,7 @@ test.describe('hall tour', () => {
   test('from the picker: the tour loads lazily, steps forward and back by the plan, and closes to the picker', async ({
     page,
   }) => {
+    test.slow();
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
@@ -154,6 +155,7 @@ interface TourState {
   failed: boolean;
   view: { yaw: number; pitch: number; tilt: number; zoom: number } | undefined;
   looked: string | undefined;
+  downloaded: string[];
 }
 interface Glow {
   tableId: string;
@@ -266,6 +268,8 @@ async function tapPlan(page: Page, tour: Locator, selector: string): Promise<voi
  */
 const consoleErrors = new WeakMap<Page, string[]>();
 test.beforeEach(({ page }) => {
+  // Each of these runs several WebGL viewers in software: a shared machine needs more than the default time.
+  test.slow();
   const errors: string[] = [];
   consoleErrors.set(page, errors);
   page.on('console', (message) => {
@@ -701,12 +705,23 @@ test.describe('hall tour pictures', () => {
     expect([...paths].sort()).toEqual(Array.from({ length: 42 }, (_, index) => name(index)).sort());
   });
 
-  test('a slow picture shows the ring; a missing or cut one shows the error, which a plan move clears', async ({
-    page,
-    stub,
-  }) => {
-    test.slow();
+  test('a picture 3 s slow shows the ring until it comes', async ({ page, stub }) => {
+    // The preloader's own download of b never ends, so the viewer asks for b itself, 3 s slow.
+    await stub.script({ method: 'GET', path: '/media/pano/floor1/b-phone.png', hang: true, times: 1 });
     await stub.script({ method: 'GET', path: '/media/pano/floor1/b-phone.png', delayMs: 3_000 });
+    await openPicker(page);
+    const tour = await openTour(page);
+    await look(page, 90, 0);
+    await forward(tour).click();
+    await expect(tour.getByRole('progressbar')).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(tour.getByRole('progressbar')).toBeVisible();
+    await arrived(page, 'p-r1-b');
+    await expect(tour.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('a missing or a cut picture shows the error, which a plan move clears', async ({ page, stub }) => {
+    test.slow();
     await stub.script({
       method: 'GET',
       path: '/media/pano/floor1/d-phone.png',
@@ -717,14 +732,8 @@ test.describe('hall tour pictures', () => {
     await stub.control('booking', { pano: { cut: 'floor1/e-phone.png' } });
     await openPicker(page);
     const tour = await openTour(page);
-    await look(page, 90, 0);
-    await forward(tour).click();
-    await expect(tour.getByRole('progressbar')).toBeVisible();
-    await page.waitForTimeout(1_000);
-    await expect(tour.getByRole('progressbar')).toBeVisible();
-    await arrived(page, 'p-r1-b');
-    await expect(tour.getByRole('progressbar')).toHaveCount(0);
-
+    // The cut bytes are in memory before the guest gets there.
+    await expect.poll(async () => (await tourState(page)).downloaded, { timeout: 15_000 }).toContain('p-r1-e');
     for (const spot of ['p-r1-d', 'p-r1-e']) {
       await tapPlan(page, tour, `[data-point="${spot}"]`);
       await expect(tour.getByText(errorText)).toBeVisible({ timeout: 15_000 });

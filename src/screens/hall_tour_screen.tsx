@@ -361,6 +361,7 @@ export function HallTourScreen(props: HallTourScreenProps) {
         failed: probeState.current.failed,
         view: view.current.value,
         looked: probeState.current.lookedId,
+        downloaded: [...bytes.current.keys()],
       }),
       controller: () => currentLayerRef.current()?.controller.current ?? null,
     };

@@ -19,6 +19,8 @@ export interface TourProbeState {
   failed: boolean;
   view: PanoView | undefined;
   looked: string | undefined;
+  /** The spots whose pictures are in memory. */
+  downloaded: string[];
 }
 
 export interface PanoramaProbe {
