@@ -43,10 +43,12 @@ describe('tour spot pictures', () => {
       const file = (spot.phoneUrl ?? spot.imageUrl).replace('http://stub/media/pano/', '').replace('.png', '');
       const scene = tourSpotScene('http://stub', 'demo', file);
       if (!scene) throw new Error(`no scene for ${file}`);
-      const png = tourSpotPng(file, scene.width, scene.index, scene.tables);
+      // Drawn small: the same scene as the served size, quick to make.
+      const width = 1024;
+      const png = tourSpotPng(`${file}-test`, width, scene.index, scene.tables);
       for (const label of spot.tables) {
-        const x = Math.round(((label.yaw + 180) / 360) * scene.width);
-        const y = Math.round(((90 - label.pitch) / 180) * (scene.width / 2));
+        const x = Math.round(((label.yaw + 180) / 360) * width);
+        const y = Math.round(((90 - label.pitch) / 180) * (width / 2));
         expect(pixel(png, x, y), `${spot.id} ${label.tableId}`).toEqual(tableRgb);
       }
     }
