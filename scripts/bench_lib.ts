@@ -133,3 +133,20 @@ export async function measureScroll(
     scrolled: (await topOf()) - start,
   };
 }
+
+/** Prints a figure's median and worst of the runs against its budget; true when the median is within it. */
+export function reportBudget(
+  name: string,
+  values: readonly number[],
+  budget: number,
+  better: 'low' | 'high',
+  format: (value: number) => string = (value) => value.toFixed(0),
+): boolean {
+  const med = median(values);
+  const worst = better === 'low' ? Math.max(...values) : Math.min(...values);
+  const ok = better === 'low' ? med <= budget : med >= budget;
+  console.log(
+    `${ok ? 'ok  ' : 'OVER'} ${name}: median ${format(med)}, worst ${format(worst)} (budget ${format(budget)})`,
+  );
+  return ok;
+}
