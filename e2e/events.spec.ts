@@ -345,6 +345,7 @@ test.describe("office lunch on the guest's own clock", () => {
     await page.getByRole('button', { name: tenge('пт, 5 марта Суп дня ×1, Манты ×1 · 3 000 ₸') }).click();
     const sheet = page.getByRole('dialog', { name: 'пт, 5 марта' });
     await sheet.getByRole('button', { name: /^Больше: Плов/ }).click();
+    await page.screenshot({ path: 'reports/events-lunch-sheet.png' });
     await stub.control('guest-pack/mode', { order: 'accept-then-hang' });
     const order = sheet.getByRole('button', { name: tenge('Заказать обед · 3 400 ₸') });
     await order.click();
