@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StubScript } from '../dev/stub/router';
-import { expect, openApp, type StubHandle, test } from './fixtures';
+import { expect, hook, openApp, type StubHandle, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { chooseTable, chooseVisit, openBooking, visitRow } from './helpers/booking';
 import { fillCart, openCartTab, orderButton, signInOnTheWay, storedOrders } from './helpers/cart';
@@ -33,8 +33,8 @@ const faults: readonly Fault[] = [
   },
   { name: 'a time-out', script: { hang: true } },
   // A browser sends a request again by itself while it has a reused connection left to try (six at
-  // most to one host): only a drop of the fresh one reaches the app.
-  { name: 'a dropped connection', script: { drop: true }, times: 8 },
+  // at a time to one host, more across a reload): only a drop of a fresh one reaches the app.
+  { name: 'a dropped connection', script: { drop: true }, times: 12 },
   { name: 'a 401', script: { status: 401, body: { message: 'Сессия недействительна' } } },
 ];
 
@@ -169,6 +169,18 @@ function menuRoad(name: string, withCopy: boolean): Road {
   };
 }
 
+/** The server's draft of the demo guest's cart: dish id to quantity. */
+async function draftOf(stub: StubHandle): Promise<Record<string, number>> {
+  const reply = await fetch(`${stub.backendUrl}/__stub/cart/drafts`);
+  const { drafts } = (await reply.json()) as {
+    drafts: Record<string, { items: Array<{ menuItemId: string; quantity: number }> }>;
+  };
+  return Object.fromEntries((drafts['+77011234567']?.items ?? []).map((item) => [item.menuItemId, item.quantity]));
+}
+
+const passKey = 'CapacitorStorage.booking_passes_v1_u-1001';
+const savedPasses = (page: Page) => page.getByRole('heading', { name: 'Сохранённые QR броней' });
+
 const roads: readonly Road[] = [
   {
     name: 'sign-in',
@@ -244,6 +256,97 @@ const roads: readonly Road[] = [
     },
     done: (page) => expect(page.getByText('Бронь отправлена, ожидайте подтверждения')).toBeVisible(),
     records: createdBookings,
+  },
+  {
+    name: 'add to cart and reload',
+    key: { method: 'PUT', path: '/cart/draft' },
+    timeoutMs: 10_000,
+    async prepare(page) {
+      await openApp(page);
+      await signIn(page);
+      await fillCart(page);
+    },
+    // Going to the background sends the server's draft at once.
+    act: async (page) => {
+      await hook(page, 'lifecycle', 'background');
+      await hook(page, 'lifecycle', 'foreground');
+    },
+    // The draft mirror is silent about every failure.
+    sees: {
+      '500 with a message': null,
+      'a 200 that is not JSON': null,
+      'a time-out': null,
+      'a dropped connection': null,
+      'a 401': sessionEnded,
+    },
+    async kept(page) {
+      await page.reload();
+      // A faked clock hides the first-frame mark: the tab bar tells that the app is up.
+      await expect(page.getByRole('tab', { name: /^Меню/ })).toBeVisible({ timeout: 15_000 });
+      await hook(page, 'loadMenu');
+      await expect(page.getByRole('tab', { name: 'Корзина 5' })).toBeVisible();
+    },
+    // The next change of the cart sends the draft again.
+    retry: (page) => hook(page, 'cartAdd', 'salad-caesar'),
+    // A cart restored from the phone is not sent by the sign-in itself: the next change sends it.
+    async signInAgain(page) {
+      await signIn(page);
+      await hook(page, 'cartAdd', 'salad-caesar');
+    },
+    async done(page) {
+      await expect(page.getByRole('tab', { name: /^Корзина [56]$/ })).toBeVisible();
+    },
+    async records(stub) {
+      const draft = await draftOf(stub);
+      return draft['soup-borscht'] === 3 && (draft['salad-caesar'] ?? 0) >= 2 ? 1 : 0;
+    },
+  },
+  {
+    name: 'a pass offline',
+    key: { method: 'GET', path: '/reservations/me' },
+    timeoutMs: 10_000,
+    async prepare(page, stub) {
+      await openBooking(page, stub);
+      await expect
+        .poll(
+          async () =>
+            (JSON.parse((await page.evaluate((key) => localStorage.getItem(key), passKey)) ?? '[]') as unknown[])
+              .length,
+        )
+        .toBe(2);
+      await page.getByRole('tab', { name: 'Меню' }).click();
+    },
+    // A cold start: the bookings are read when the tab first opens.
+    async act(page) {
+      await page.reload();
+      await page.getByRole('tab', { name: 'Бронь' }).click({ timeout: 15_000 });
+    },
+    sees: {
+      // The bookings load gives its own text, not the server's.
+      '500 with a message': 'Не удалось загрузить брони',
+      'a 200 that is not JSON': null,
+      'a time-out': connection,
+      'a dropped connection': connection,
+      'a 401': sessionEnded,
+    },
+    async kept(page, fault) {
+      if (fault === 'a 401') {
+        // The passes are the guest's: kept on the phone for the next sign-in.
+        expect(await page.evaluate((key) => localStorage.getItem(key), passKey)).toContain('AB12C');
+        return;
+      }
+      await expect(savedPasses(page)).toBeVisible();
+      await expect(page.getByTestId('nearest-booking-qr')).toContainText('Код AB12C');
+    },
+    async signInAgain(page) {
+      await signIn(page);
+      await page.getByRole('tab', { name: 'Бронь' }).click();
+    },
+    async done(page) {
+      await expect(savedPasses(page)).toHaveCount(0);
+      await expect(page.getByText('Код AB12C').first()).toBeVisible();
+    },
+    clocked: true,
   },
   {
     name: 'my evening',
@@ -355,7 +458,7 @@ for (const road of roads) {
         if (fault.name === 'a 401') await road.signInAgain(page);
         else await (road.retry ?? road.act).call(road, page);
         await road.done(page);
-        if (road.records) expect(await road.records(stub)).toBe(1);
+        if (road.records) await expect.poll(() => road.records?.(stub), { timeout: 10_000 }).toBe(1);
       });
     }
   });
