@@ -20,7 +20,8 @@ test.describe('menu tab', () => {
     page,
     stub,
   }) => {
-    await stub.delay('/menu/sections', 800);
+    // The start-up asks for the menu before the first render: the reply must outlast a slow start.
+    await stub.delay('/menu/sections', 3000);
     await openApp(page);
     await expect(page.getByLabel('Загружаем меню')).toBeVisible();
     await expectNoSeriousA11y(page, 'menu skeleton');

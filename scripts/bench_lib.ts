@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium';
 
@@ -18,15 +19,26 @@ const types: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-/** A plain static server for a built app (index.html for unknown paths). */
-export function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+/**
+ * A plain static server for a built app (index.html for unknown paths). With `gzip`, text files
+ * go out compressed to a client that accepts it, as a web server in front of the app would send them.
+ */
+export function serveStatic(dir: string, options: { gzip?: boolean } = {}): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const body = readFileSync(file);
+    const textual = /^(text\/|application\/json|image\/svg)/.test(type);
+    if (options.gzip && textual && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(gzipSync(body));
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type });
+    res.end(body);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>

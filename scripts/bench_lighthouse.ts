@@ -134,7 +134,8 @@ async function main(): Promise<number> {
     process.env.VITE_API_BASE = stub.backendUrl;
     process.env.VITE_SITE_BASE = stub.siteUrl;
     await build({ root, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
+    // Compressed, as a web server in front of the app sends it (the phone reads the files from its own disk).
+    const served = await serveStatic(outDir, { gzip: true });
     site = served.server;
 
     const results: LighthouseFigures[] = [];

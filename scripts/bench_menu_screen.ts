@@ -1,14 +1,18 @@
 // `npm run bench:menu` (second half): the menu screen with the 1,000-dish benchmark menu in
 // Chromium at 4× CPU slowdown, 412×915 at device scale 1, mobile and touch, motion not reduced.
 // Five runs; each prints its figures, then the median and the worst of each are printed against
-// the budgets: first cards ≤ 400 ms, ≤ 1,400 elements, ≥ 85 % of scroll frames on time and within
+// the budgets: first cards ≤ 400 ms (from the later of the menu's reply and the screen's start; the
+// time from navigation is printed beside it), ≤ 1,400 elements, ≥ 85 % of scroll frames on time and within
 // 10 points of the static page, p95 ≤ 34 ms, no frame over 100 ms, the add tap ≤ 100 ms, a switch
 // to the large cards ≤ 200 ms to the settled screen with no frame over 100 ms on the way.
 // A second pass per run signs the demo guest in (40 favourite dishes on the server), taps the
 // allergen chip «орехи» and the hide switch (each ≤ 100 ms, Event Timing), and re-runs the load,
 // scroll and add tap with the badges, hearts and the filter in place.
 // The same scroll over a static page of equal length is printed as the machine's floor.
-// BENCH_RUNS sets the number of runs.
+// Each run also loads a peer build of the same menu windowed by @tanstack/react-virtual and prints
+// its first-pass figures beside them (for comparison; they leave the exit code alone).
+// BENCH_RUNS sets the number of runs; BENCH_PLAIN=1 runs the first pass only; BENCH_PEER=0 leaves
+// the peer out.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -75,6 +79,8 @@ async function newPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession;
 
 interface LoadFigures {
   firstCards: number;
+  /** Navigation to the first cards. */
+  coldCards: number;
   elementsTop: number;
   elementsMax: number;
   scroll: ScrollFigures;
@@ -106,12 +112,19 @@ async function waitForFirstCards(page: Page): Promise<number> {
   await page.waitForFunction(() => performance.getEntriesByName('menu:first-cards').length > 0, undefined, {
     timeout: 60_000,
   });
-  return page.evaluate(
-    () =>
-      performance.getEntriesByName('menu:first-cards')[0].startTime -
-      performance.getEntriesByName('menu:reply')[0].startTime,
-  );
+  // From the later of the menu's reply and the screen's start (the start-up may ask for the menu
+  // before the screen exists): the screen's own time to its first cards.
+  return page.evaluate(() => {
+    const marks = ['menu:first-cards', 'menu:reply', 'menu:screen'].map(
+      (name) => performance.getEntriesByName(name)[0]?.startTime ?? 0,
+    );
+    return marks[0] - Math.max(marks[1], marks[2]);
+  });
 }
+
+/** Navigation to the first cards: what the guest waits at a cold start. */
+const sinceNavigation = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('menu:first-cards')[0]?.startTime ?? 0);
 
 async function clearEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -131,6 +144,7 @@ async function tapDuration(page: Page): Promise<number> {
 /** First cards (the page is loading or loaded by the caller), elements, the scroll and the add tap. */
 async function loadFigures(page: Page, cdp: CDPSession): Promise<LoadFigures> {
   const firstCards = await waitForFirstCards(page);
+  const coldCards = await sinceNavigation(page);
   await settle(page, 1500);
   const elementsTop = await elementCount(page);
   if (process.env.BENCH_VERBOSE) {
@@ -167,7 +181,7 @@ async function loadFigures(page: Page, cdp: CDPSession): Promise<LoadFigures> {
   await plain.click();
   await settle(page, 500);
   const addTap = await tapDuration(page);
-  return { firstCards, elementsTop, elementsMax: Math.max(...counts), scroll, addTap };
+  return { firstCards, coldCards, elementsTop, elementsMax: Math.max(...counts), scroll, addTap };
 }
 
 /**
@@ -295,8 +309,14 @@ async function markedPass(
   }
 }
 
+/** BENCH_PLAIN=1 leaves the marked pass out (a quicker comparison of the plain figures). */
+const plainOnly = Boolean(process.env.BENCH_PLAIN);
+/** BENCH_PEER=0 leaves the peer build out. */
+const withPeer = process.env.BENCH_PEER !== '0';
+
 async function oneRun(browser: Browser, url: string, resetProfile: () => Promise<void>): Promise<Run> {
   const plain = await plainPass(browser, url);
+  if (plainOnly) return { ...plain, marked: plain, chipTap: 0, hideTap: 0 };
   const allergens = await markedPass(browser, url, resetProfile);
   return { ...plain, ...allergens };
 }
@@ -346,7 +366,7 @@ const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 function loadLine(figures: LoadFigures): string {
   const s = figures.scroll;
   return (
-    `first cards ${figures.firstCards.toFixed(0)} ms; elements ${figures.elementsTop} at the top, ` +
+    `first cards ${figures.firstCards.toFixed(0)} ms (${figures.coldCards.toFixed(0)} ms from navigation); elements ${figures.elementsTop} at the top, ` +
     `${figures.elementsMax} at most; scroll ${s.frames} frames, ${pct(s.onTime)} on time, p95 ${s.p95.toFixed(1)} ms, ` +
     `worst ${s.worst.toFixed(1)} ms, ${s.longFrames} long frames > 100 ms, ${s.scrolled.toFixed(0)} px; ` +
     `add tap ${figures.addTap.toFixed(0)} ms`
@@ -371,6 +391,10 @@ function report(
 
 /** The budgets of one set of load figures (plain, or with the allergen and favourite marks). */
 function reportLoad(label: string, figures: LoadFigures[], floorOnTime: number): boolean[] {
+  const cold = figures.map((r) => r.coldCards);
+  console.log(
+    `     ${label}navigation to first cards (ms): median ${median(cold).toFixed(0)}, worst ${Math.max(...cold).toFixed(0)}`,
+  );
   return [
     report(
       `${label}first cards (ms)`,
@@ -424,6 +448,7 @@ function reportLoad(label: string, figures: LoadFigures[], floorOnTime: number):
 async function main(): Promise<number> {
   const stub = await startStub({ logErrors: false });
   const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-menu-'));
+  const peerDir = mkdtempSync(join(tmpdir(), 'zelka-bench-menu-peer-'));
   const browser = await launchChromium();
   let site: Server | undefined;
   try {
@@ -441,18 +466,43 @@ async function main(): Promise<number> {
     await build({ root, mode: 'bench', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const served = await serveStatic(outDir);
     site = served.server;
+    let peerSite: Server | undefined;
+    let peerUrl: string | undefined;
+    if (withPeer) {
+      process.env.VITE_MENU_WINDOW = 'library';
+      await build({ root, mode: 'bench', logLevel: 'warn', build: { outDir: peerDir, emptyOutDir: true } });
+      delete process.env.VITE_MENU_WINDOW;
+      const peer = await serveStatic(peerDir);
+      peerSite = peer.server;
+      peerUrl = peer.url;
+    }
 
     const results: Run[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      const run = await oneRun(browser, served.url, resetProfile);
-      results.push(run);
-      console.log(
-        `run ${i + 1}: ${loadLine(run)}; large cards ${run.sizeSwitch.toFixed(0)} ms, ` +
-          `longest frame ${run.sizeSwitchFrame.toFixed(0)} ms`,
-      );
-      console.log(
-        `  marked: chip tap ${run.chipTap.toFixed(0)} ms, hide switch ${run.hideTap.toFixed(0)} ms; ${loadLine(run.marked)}`,
-      );
+    const peers: Array<LoadFigures & { sizeSwitch: number; sizeSwitchFrame: number }> = [];
+    try {
+      for (let i = 0; i < runs; i += 1) {
+        const run = await oneRun(browser, served.url, resetProfile);
+        results.push(run);
+        console.log(
+          `run ${i + 1}: ${loadLine(run)}; large cards ${run.sizeSwitch.toFixed(0)} ms, ` +
+            `longest frame ${run.sizeSwitchFrame.toFixed(0)} ms`,
+        );
+        if (!plainOnly) {
+          console.log(
+            `  marked: chip tap ${run.chipTap.toFixed(0)} ms, hide switch ${run.hideTap.toFixed(0)} ms; ${loadLine(run.marked)}`,
+          );
+        }
+        if (peerUrl) {
+          const peer = await plainPass(browser, peerUrl);
+          peers.push(peer);
+          console.log(
+            `  peer (@tanstack/react-virtual): ${loadLine(peer)}; large cards ${peer.sizeSwitch.toFixed(0)} ms, ` +
+              `longest frame ${peer.sizeSwitchFrame.toFixed(0)} ms`,
+          );
+        }
+      }
+    } finally {
+      peerSite?.close();
     }
     const still = await floor(browser, 12000);
     console.log(
@@ -474,30 +524,52 @@ async function main(): Promise<number> {
         budgets.sizeSwitchFrameMs,
         'low',
       ),
-      report(
-        'allergen chip tap (ms)',
-        results.map((r) => r.chipTap),
-        budgets.allergenTapMs,
-        'low',
-      ),
-      report(
-        'hide switch tap (ms)',
-        results.map((r) => r.hideTap),
-        budgets.allergenTapMs,
-        'low',
-      ),
-      ...reportLoad(
-        'marked: ',
-        results.map((r) => r.marked),
-        still.onTime,
-      ),
+      ...(plainOnly
+        ? []
+        : [
+            report(
+              'allergen chip tap (ms)',
+              results.map((r) => r.chipTap),
+              budgets.allergenTapMs,
+              'low',
+            ),
+            report(
+              'hide switch tap (ms)',
+              results.map((r) => r.hideTap),
+              budgets.allergenTapMs,
+              'low',
+            ),
+            ...reportLoad(
+              'marked: ',
+              results.map((r) => r.marked),
+              still.onTime,
+            ),
+          ]),
     ];
+    if (peers.length) {
+      // The peer's figures against the same budgets, for comparison; they do not decide the exit code.
+      console.log('peer, the same menu windowed by @tanstack/react-virtual (not counted in the exit code):');
+      reportLoad('peer: ', peers, still.onTime);
+      report(
+        'peer: large cards: tap to settled screen (ms)',
+        peers.map((r) => r.sizeSwitch),
+        budgets.sizeSwitchMs,
+        'low',
+      );
+      report(
+        'peer: large cards: longest frame (ms)',
+        peers.map((r) => r.sizeSwitchFrame),
+        budgets.sizeSwitchFrameMs,
+        'low',
+      );
+    }
     return oks.every(Boolean) ? 0 : 1;
   } finally {
     await browser.close();
     site?.close();
     await stub.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(peerDir, { recursive: true, force: true });
   }
 }
 

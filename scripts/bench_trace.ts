@@ -199,7 +199,7 @@ async function main(): Promise<number> {
       deviceScaleFactor: 1,
       isMobile: true,
       hasTouch: true,
-      reducedMotion: 'no-preference',
+      reducedMotion: process.env.BENCH_REDUCE_MOTION ? 'reduce' : 'no-preference',
     });
     await context.addInitScript({ content: recorders });
     const page = await context.newPage();

@@ -6,6 +6,7 @@ import { capacitorPlatform } from './platform/capacitor';
 import { appLifecycle } from './platform/lifecycle';
 import { installPlatform, platform } from './platform/ports';
 import { ZelkaApp } from './screens/zelka_app';
+import { startMenuFirstRequests } from './services/menu_first_requests';
 import { initFirebase } from './services/push_service';
 import { AuthState } from './state/auth_state';
 import { loadMenuCardSize, loadThemeChoice } from './state/design_state';
@@ -32,6 +33,8 @@ async function _start(): Promise<void> {
   installPlatform(capacitorPlatform);
   await loadDateLocales();
   const language = await LangState.load();
+  // The menu tab's replies travel while the rest of the start-up and the first render run.
+  startMenuFirstRequests();
   if (import.meta.env.MODE === 'e2e') {
     const { installE2EPush } = await import('./testing/e2e_push');
     installE2EPush();

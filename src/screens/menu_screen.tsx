@@ -6,6 +6,7 @@
  * The list mounts only the sections near the viewport; the others are spacers of their known
  * height (exact for grids, from the layout rules; measured or estimated for the rest).
  */
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   createContext,
@@ -31,6 +32,7 @@ import { findFolder, menuChipEntries, sectionsForSelection } from '../models/men
 import type { NewsItem } from '../models/news';
 import type { TopDish } from '../models/top_dish';
 import { MenuApi } from '../services/menu_api';
+import { takeMenuFirstRequests } from '../services/menu_first_requests';
 import { NewsApi } from '../services/news_api';
 import { TopDishesApi } from '../services/top_dishes_api';
 import type { CartState } from '../state/cart_state';
@@ -46,7 +48,12 @@ import { _DishOfDayCarousel } from '../widgets/menu/dish_of_day_carousel';
 import { _GreetingTitle, MenuAmbienceHeader } from '../widgets/menu/menu_ambience_header';
 import { MenuCardSizeButton } from '../widgets/menu/menu_card_size_button';
 import { MenuBannerCard, MenuCategoryChips } from '../widgets/menu/menu_category_chips';
-import { MenuItemCard, MenuItemListTile, MenuTileWidthContext } from '../widgets/menu/menu_item_card';
+import {
+  MenuItemCard,
+  MenuItemListTile,
+  MenuPhotoPriorityContext,
+  MenuTileWidthContext,
+} from '../widgets/menu/menu_item_card';
 import { MenuSearchField, MenuSearchResults, SearchTextController } from '../widgets/menu/menu_search';
 import { _NewsCarousel } from '../widgets/menu/news_carousel';
 import { prefetchDishPage } from '../widgets/menu/open_dish_page';
@@ -157,6 +164,8 @@ interface GridSectionProps {
   width: number;
   /** The section's top in the list's content. */
   top: number;
+  /** The list's first grid: the photos of its first row load at once, ahead of the others. */
+  lead?: boolean;
 }
 
 /** Where the list is scrolled to, read by sections as they mount (no re-render on scroll). */
@@ -183,7 +192,7 @@ export function firstRows(rows: number, rowStride: number, gridTop: number, view
  * height from the start; its rows on screen come at once and the others one row per frame after
  * that, so mounting a long section never stalls a frame.
  */
-const GridSection = memo(function GridSection({ name, dishes, width, top }: GridSectionProps) {
+const GridSection = memo(function GridSection({ name, dishes, width, top, lead = false }: GridSectionProps) {
   const design = useRead((states) => states.design);
   const size = useSelect(design, (state) => state.menuCardSize);
   const viewport = useContext(ListViewportContext);
@@ -225,10 +234,15 @@ const GridSection = memo(function GridSection({ name, dishes, width, top }: Grid
   const cells: ReactNode[] = [];
   for (let index = lo * grid.columns; index < Math.min(shown.length, hi * grid.columns); index += 1) {
     const item = shown[index];
+    const card = <MenuItemCard item={item} />;
     cells.push(
       <li key={`${item.id}:${index}`} className={styles.cell}>
         <RiseIn index={index} distance={28} className={styles.rise}>
-          <MenuItemCard item={item} />
+          {lead && index < grid.columns ? (
+            <MenuPhotoPriorityContext.Provider value>{card}</MenuPhotoPriorityContext.Provider>
+          ) : (
+            card
+          )}
         </RiseIn>
       </li>,
     );
@@ -293,7 +307,7 @@ interface ListEntry {
   readonly render: (width: number, top: number) => ReactNode;
 }
 
-function sectionEntry(section: MenuSection, index: number): ListEntry {
+function sectionEntry(section: MenuSection, index: number, lead: boolean): ListEntry {
   const category = section.category;
   if (section.isBanner || !category) {
     return {
@@ -314,7 +328,7 @@ function sectionEntry(section: MenuSection, index: number): ListEntry {
   return {
     key: `grid:${category.id}:${index}`,
     estimate: (width, size) => headingHeight + gridHeightFor(size, width, dishes.length),
-    render: (width, top) => <GridSection name={category.name} dishes={dishes} width={width} top={top} />,
+    render: (width, top) => <GridSection name={category.name} dishes={dishes} width={width} top={top} lead={lead} />,
   };
 }
 
@@ -488,6 +502,101 @@ const SectionList = memo(function SectionList({ entries, bottomPadding, hidden, 
   );
 });
 
+/**
+ * The same list windowed by @tanstack/react-virtual, the benchmark's peer of the hand-written
+ * window: only a build with VITE_MENU_WINDOW=library uses it (every other build leaves it out).
+ * One entry of overscan on each side stands in for the 600 pixels.
+ */
+function LibrarySectionList({ entries, bottomPadding, hidden, onRefresh }: SectionListProps) {
+  const design = useRead((states) => states.design);
+  const size = useSelect(design, (state) => state.menuCardSize);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const viewport = useRef({ top: 0, height: 0 });
+  const [width, setWidth] = useState(0);
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const read = () => {
+      const w = scroller.clientWidth;
+      const h = scroller.clientHeight;
+      if (w <= 0 || h <= 0) return;
+      viewport.current = { top: scroller.scrollTop, height: h };
+      setWidth(w - 24);
+    };
+    read();
+    setLaidOut(true);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
+  const layoutWidth = width > 0 ? width : laidOut ? fallbackWidth : 0;
+
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => entries[index].estimate(layoutWidth, size),
+    getItemKey: (index) => entries[index].key,
+    overscan: 1,
+    paddingEnd: bottomPadding,
+    useFlushSync: false,
+    initialRect: { width: fallbackWidth + 24, height: 0 },
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new width or card size changes every estimate
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, layoutWidth, size, entries]);
+
+  const onScroll = useCallback(() => {
+    const scroller = scrollRef.current;
+    if (scroller && scroller.clientHeight > 0)
+      viewport.current = { top: scroller.scrollTop, height: scroller.clientHeight };
+  }, []);
+  const { handlers: pullHandlers, indicator: pullIndicator } = usePullToRefresh(scrollRef, onRefresh, 'menu reload: ');
+
+  return (
+    <div
+      ref={scrollRef}
+      className={styles.scroller}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+      inert={hidden}
+      onScroll={onScroll}
+      {...pullHandlers}
+      data-testid="menu-list"
+    >
+      {pullIndicator}
+      <div className={styles.content} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        <ListViewportContext.Provider value={viewport}>
+          {layoutWidth > 0
+            ? virtualizer.getVirtualItems().map((item) => (
+                <div
+                  key={item.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  className={styles.entry}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    transform: `translateY(${item.start}px)`,
+                  }}
+                >
+                  {entries[item.index].render(layoutWidth, item.start)}
+                </div>
+              ))
+            : null}
+        </ListViewportContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** The list's window: the hand-written one, or the library's in the benchmark's peer build. */
+// (A plain function, so that every other build drops it and the library with it.)
+const MenuSectionList = import.meta.env.VITE_MENU_WINDOW === 'library' ? memo(LibrarySectionList) : SectionList;
+
 // ---------------------------------------------------------------------------------------------
 // The loaded content
 
@@ -534,8 +643,11 @@ function MenuContent({
         render: () => <OpeningBlock news={futures.news} top={futures.top} dishesOfDay={dishesOfDay} />,
       });
     }
+    const lead = visible.findIndex(
+      (section) => !section.isBanner && section.category !== null && section.displayStyle !== 'list',
+    );
     visible.forEach((section, index) => {
-      list.push(sectionEntry(section, index));
+      list.push(sectionEntry(section, index, index === lead));
     });
     return list;
   }, [visible, selectionActive, futures.news, futures.top, dishesOfDay]);
@@ -566,7 +678,7 @@ function MenuContent({
             {t('Ничего не найдено')}
           </div>
         ) : (
-          <SectionList entries={entries} bottomPadding={dockInset + 16} hidden={searching} onRefresh={onRefresh} />
+          <MenuSectionList entries={entries} bottomPadding={dockInset + 16} hidden={searching} onRefresh={onRefresh} />
         )}
         {searching ? (
           <div className={styles.searchLayer}>
@@ -625,26 +737,33 @@ export function MenuScreen({ services = defaultServices }: { services?: MenuScre
   });
   const [refreshing, setRefreshing] = useState(false);
 
-  const start = useCallback((): Futures => {
-    clients.menu ??= services.menuApi();
-    const next: Futures = {
-      menu: clients.menu.fetchSections(),
-      news: clients.news.fetchAll(),
-      top: clients.top.fetch(),
-    };
-    // Failures are shown by the content (menu) or hide their block (news, top dishes).
-    next.news.catch((error: unknown) => debugLog(`news: ${errorText(error)}`));
-    next.top.catch((error: unknown) => debugLog(`top dishes: ${errorText(error)}`));
-    _restoreCart(cart, next.menu);
-    return next;
-  }, [cart, clients, services]);
+  const start = useCallback(
+    (first = false): Futures => {
+      // The app's own clients may have started the first requests before the first render.
+      const early = first && services === defaultServices ? takeMenuFirstRequests() : null;
+      clients.menu ??= early?.menuApi ?? services.menuApi();
+      const next: Futures = early ?? {
+        menu: clients.menu.fetchSections(),
+        news: clients.news.fetchAll(),
+        top: clients.top.fetch(),
+      };
+      // Failures are shown by the content (menu) or hide their block (news, top dishes).
+      next.news.catch((error: unknown) => debugLog(`news: ${errorText(error)}`));
+      next.top.catch((error: unknown) => debugLog(`top dishes: ${errorText(error)}`));
+      _restoreCart(cart, next.menu);
+      return next;
+    },
+    [cart, clients, services],
+  );
 
   // The three requests start once per screen (the ref survives StrictMode's second effect run).
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    setFutures(start());
+    // The benchmark's first-cards time runs from the later of this and the menu's reply.
+    if (typeof performance !== 'undefined') performance.mark('menu:screen');
+    setFutures(start(true));
   }, [start]);
 
   const _reload = useCallback(async (): Promise<void> => {

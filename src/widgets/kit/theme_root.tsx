@@ -1,4 +1,4 @@
-import '@fontsource-variable/playfair-display';
+import './playfair_display.css';
 import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { detach } from '../../core/log';
 import type { Brightness } from '../../core/palette';

@@ -258,6 +258,8 @@ export interface DishBleedPhotoProps {
   heroTag?: string | null;
   /** The box's shorter side when the parent knows it. */
   side?: number;
+  /** Among the first photos on screen: loaded at once and ahead of the others, not lazily. */
+  priority?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -272,6 +274,7 @@ export function DishBleedPhoto({
   vignette = 0,
   heroTag,
   side,
+  priority = false,
   className,
   style,
 }: DishBleedPhotoProps) {
@@ -288,7 +291,8 @@ export function DishBleedPhoto({
         src={url}
         alt=""
         decoding="async"
-        loading="lazy"
+        loading={priority ? undefined : 'lazy'}
+        fetchPriority={priority ? 'high' : undefined}
         draggable={false}
         data-status={image.status}
         style={{

@@ -34,6 +34,9 @@ const accentOrange = 0xffe2822f;
 /** The width of the grid's tiles, handed down to the cards so that they need not measure themselves. */
 export const MenuTileWidthContext = createContext<number | null>(null);
 
+/** True around the cards of the menu's first row: their photos load at once, ahead of the others. */
+export const MenuPhotoPriorityContext = createContext(false);
+
 // ---------------------------------------------------------------------------------------------
 // Adding to the cart
 
@@ -236,6 +239,7 @@ function CardBody({ item, scale, width }: CardBodyProps) {
   const quantity = useSelect(states.cart, (cart) => cart.quantityOf(item.id));
   const favorite = useSelect(states.favorites, (favorites) => favorites.isFavorite(item.id));
   const palette = usePalette();
+  const priority = useContext(MenuPhotoPriorityContext);
   const instance = useId();
   const heroTag = `${dishHeroTag(item.id)}#${instance}`;
 
@@ -267,6 +271,7 @@ function CardBody({ item, scale, width }: CardBodyProps) {
         vignette={0.55}
         heroTag={heroTag}
         side={width === null ? undefined : photoSide(width)}
+        priority={priority}
       />
       {dishOfDay ? (
         <span className={styles.badge}>

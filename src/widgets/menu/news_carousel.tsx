@@ -29,7 +29,8 @@ function NewsCarousel({ pendingNews }: NewsCarouselProps) {
           aria-label={item.title}
           onClick={() => detach(openNewsDetail(item), 'news page: ')}
         >
-          <NewsPhoto url={item.imageUrl} />
+          {/* The first two cards fill the screen's width: their pictures come first. */}
+          <NewsPhoto url={item.imageUrl} priority={index < 2} />
           {item.kind === NewsKind.promo ? (
             <span className={styles.badge}>
               <PromoBadge item={item} />

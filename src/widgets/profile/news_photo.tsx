@@ -4,7 +4,8 @@ import { Icon } from '../kit/icon';
 import { useImageStatus } from '../menu/dish_visual';
 import styles from './news_photo.module.css';
 
-export function NewsPhoto({ url }: { url: string }) {
+/** `priority`: among the first pictures on screen, fetched ahead of the others. */
+export function NewsPhoto({ url, priority = false }: { url: string; priority?: boolean }) {
   const image = useImageStatus(url);
   if (image.status === 'failed') {
     return (
@@ -19,6 +20,7 @@ export function NewsPhoto({ url }: { url: string }) {
       src={url}
       alt=""
       decoding="async"
+      fetchPriority={priority ? 'high' : undefined}
       draggable={false}
       data-status={image.status}
       onLoad={image.onLoad}
