@@ -338,6 +338,8 @@ test.describe("office lunch on the guest's own clock", () => {
       await expect(page.getByText(label, { exact: true })).toBeVisible();
       await expect(page.getByText(label, { exact: true }).locator('..')).toContainText(subtitle);
     }
+    // The card capitalises the weekday alone, never the month.
+    await expect(page.getByText('ср, 3 марта', { exact: true })).toHaveText('Ср, 3 марта', { useInnerText: true });
     await expect(page.getByRole('button', { name: /чт, 4 марта/ })).toHaveCount(0);
     await expect(page.getByRole('button', { name: /пн, 8 марта/ })).toHaveCount(0);
 
