@@ -178,6 +178,38 @@ async function draftOf(stub: StubHandle): Promise<Record<string, number>> {
   return Object.fromEntries((drafts['+77011234567']?.items ?? []).map((item) => [item.menuItemId, item.quantity]));
 }
 
+/** The office lunches ordered in this stub, the seeded one included. */
+async function orderedLunches(stub: StubHandle): Promise<number> {
+  const all = (await (await fetch(`${stub.backendUrl}/__stub/guest-pack/office-orders`)).json()) as Array<{
+    status: string;
+  }>;
+  return all.filter((order) => order.status === 'ordered').length;
+}
+
+const lunchSheet = (page: Page) => page.getByRole('dialog');
+const lunchOrder = (page: Page) => lunchSheet(page).getByRole('button', { name: /^Заказать обед · / });
+
+async function openLunchDay(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: 'Обед в офис' }).click();
+  await expect(page.getByRole('heading', { name: 'Обед в офис', level: 1 })).toBeVisible();
+  const code = page.getByRole('textbox', { name: 'Код приглашения компании' });
+  if (await code.isVisible()) {
+    await code.fill('AB2C-3D4E');
+    await page.getByRole('button', { name: 'Войти' }).click();
+  }
+  await page
+    .getByRole('button', { name: /Заказ до 11:00/ })
+    .first()
+    .click();
+  await lunchSheet(page)
+    .getByRole('button', { name: /^Больше: Плов/ })
+    .click();
+  await lunchSheet(page)
+    .getByRole('button', { name: /^Больше: Плов/ })
+    .click();
+}
+
 const passKey = 'CapacitorStorage.booking_passes_v1_u-1001';
 const savedPasses = (page: Page) => page.getByRole('heading', { name: 'Сохранённые QR броней' });
 
@@ -347,6 +379,43 @@ const roads: readonly Road[] = [
       await expect(page.getByText('Код AB12C').first()).toBeVisible();
     },
     clocked: true,
+  },
+  {
+    name: 'the office lunch',
+    key: { method: 'PUT', path: '/office-lunch/me/orders/:date' },
+    timeoutMs: 15_000,
+    async prepare(page) {
+      await openApp(page);
+      await signIn(page);
+      await openLunchDay(page);
+    },
+    act: (page) => lunchOrder(page).click(),
+    sees: {
+      '500 with a message': serverText,
+      // A reply of another shape shows nothing; the sheet stays open.
+      'a 200 that is not JSON': null,
+      'a time-out': connection,
+      'a dropped connection': connection,
+      'a 401': sessionEnded,
+    },
+    async kept(page, fault) {
+      // The office page is a signed-in guest's: a 401 closes it.
+      if (fault === 'a 401') return;
+      await expect(lunchOrder(page)).toHaveAccessibleName(/^Заказать обед · /);
+      await expect(lunchSheet(page).getByText('Плов').first()).toBeVisible();
+      await expect(lunchOrder(page)).toBeEnabled();
+    },
+    async signInAgain(page) {
+      await signIn(page);
+      await openLunchDay(page);
+      await this.act(page);
+    },
+    async done(page) {
+      await expect(lunchSheet(page)).toHaveCount(0);
+      await expect(page.getByText(/Плов ×2/).first()).toBeVisible();
+    },
+    // The seeded day's order is the one before.
+    records: async (stub) => (await orderedLunches(stub)) - 1,
   },
   {
     name: 'my evening',
