@@ -135,3 +135,34 @@ test('a hostile event id reaches the stub as one encoded path segment', async ({
     `/tickets/me/events/${hostileSegment}/buy`,
   ]);
 });
+
+test('a hostile booking id reaches the stub as one encoded path segment', async ({ page, stub }) => {
+  const verify = await fetch(`${stub.backendUrl}/auth/otp/verify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '+77011234567', code: '1234' }),
+  });
+  const { accessToken } = (await verify.json()) as { accessToken: string };
+  const mine = (await (
+    await fetch(`${stub.backendUrl}/reservations/me`, { headers: { Authorization: `Bearer ${accessToken}` } })
+  ).json()) as Array<Record<string, unknown>>;
+  expect(mine.some((booking) => booking.id === 'b-pending')).toBe(true);
+  await stub.script({
+    method: 'GET',
+    path: '/reservations/me',
+    body: mine.map((booking) => (booking.id === 'b-pending' ? { ...booking, id: hostile } : booking)),
+  });
+  await openApp(page);
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Бронь' }).click();
+  const group = page.getByTestId(`booking-group-${hostile}`);
+  await group.scrollIntoViewIfNeeded();
+  await group.click();
+  await expect(page.getByRole('heading', { name: 'Групповой предзаказ', level: 1 })).toBeVisible();
+  await expectNoSeriousA11y(page, 'the group pre-order of a hostile id');
+  await expect
+    .poll(async () => (await stub.requests({ method: 'POST' })).map((request) => request.path))
+    .toContain(`/group-preorder/reservations/${hostileSegment}`);
+  const paths = (await stub.requests()).map((request) => request.path);
+  expect(paths.filter((path) => path.includes('/x') || path.includes('/../'))).toEqual([]);
+});
