@@ -94,7 +94,7 @@ test.describe('look', () => {
     });
     await openApp(page);
     await page.getByRole('tab', { name: 'Профиль' }).click();
-    await expect(page.getByRole('heading', { name: 'Профиль' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Личный кабинет' })).toBeVisible();
     await givenUp;
     await page.getByRole('tab', { name: 'Меню' }).click();
     await expect(page.getByRole('tab', { name: 'Меню' })).toHaveAttribute('aria-selected', 'true');

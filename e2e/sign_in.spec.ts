@@ -41,7 +41,7 @@ test.describe('sign-in', () => {
     await expectNoSeriousA11y(page, 'sign-in, code step');
     await page.getByLabel('Код из Telegram').fill(' 1234 ');
     await page.getByRole('button', { name: 'Подтвердить' }).click();
-    await expect(page.getByText(demoName)).toBeVisible();
+    await expect(page.getByText(demoName, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
     await expectNoSeriousA11y(page, 'profile tab, signed in');
 
@@ -55,9 +55,11 @@ test.describe('sign-in', () => {
     expect(token).not.toBe('');
     await stub.delay('/auth/me', 1500, { method: 'GET' });
     await page.reload();
-    await openSessionEntry(page);
+    // While the stored sign-in is checked the booking tab shows its ring (the profile shows the guest card).
+    await page.getByRole('tab', { name: 'Бронь' }).click();
     await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByText(demoName)).toBeVisible();
+    await openSessionEntry(page);
+    await expect(page.getByText(demoName, { exact: true })).toBeVisible();
     expect(await lastMeToken(stub)).toBe(token);
   });
 
@@ -159,7 +161,7 @@ test.describe('sign-in', () => {
     const before = (await checks()).length;
     await page.reload();
     await openSessionEntry(page);
-    await expect(page.getByText(demoName)).toBeVisible();
+    await expect(page.getByText(demoName, { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
     // The browser may retry a dropped request once by itself.
     const afterStart = (await checks()).length;
@@ -173,7 +175,7 @@ test.describe('sign-in', () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await expect.poll(async () => (await checks()).length).toBe(afterStart + 1);
-    await expect(page.getByText(demoName)).toBeVisible();
+    await expect(page.getByText(demoName, { exact: true })).toBeVisible();
     await context.setOffline(true);
     await context.setOffline(false);
     await hook(page, 'lifecycle', 'background');

@@ -89,6 +89,25 @@ describe('stub sign-in', () => {
     expect((await call('GET', '/auth/me', { token: third.token })).status).toBe(401);
   });
 
+  it.each([
+    ['1990-03-05', 200],
+    ['1990-02-29', 400],
+    ['1992-02-29', 200],
+    ['1990-13-01', 400],
+    ['1990-3-5', 400],
+    ['05.03.1990', 400],
+    ['', 400],
+  ])('takes the birth date %j only as a real YYYY-MM-DD (%i)', async (birthDate, status) => {
+    const { token } = await signIn('+77017654321');
+    const reply = await call('PATCH', '/auth/me', { token, body: { name: 'Б', birthDate } });
+    expect(reply.status).toBe(status);
+    const me = (await call('GET', '/auth/me', { token })).body;
+    // A refused date saves nothing of the request, the name included.
+    expect(me?.birthDate).toBe(status === 200 ? birthDate : undefined);
+    expect(me?.name).toBe(status === 200 ? 'Б' : undefined);
+    if (status === 400) expect(reply.body).toEqual({ message: 'Неверная дата рождения' });
+  });
+
   it('deletes the account with its tokens', async () => {
     const { token } = await signIn('+77770000002');
     const other = await signIn('+77770000002');

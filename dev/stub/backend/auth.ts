@@ -35,6 +35,7 @@ const messages = {
   badCode: { ru: 'Код неверный или устарел', en: 'The code is wrong or has expired', kk: 'Код қате немесе ескірген' },
   unauthorized: { ru: 'Требуется вход', en: 'Sign-in required', kk: 'Кіру қажет' },
   badBody: { ru: 'Неверные данные', en: 'Invalid data', kk: 'Деректер қате' },
+  badBirthDate: { ru: 'Неверная дата рождения', en: 'Invalid date of birth', kk: 'Туған күні қате' },
 } satisfies Record<string, Texts>;
 
 const profileKeys = [
@@ -64,6 +65,15 @@ function body(ctx: HandlerContext): Record<string, unknown> {
   const value = ctx.json<unknown>();
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(ctx, 400, messages.badBody);
   return value as Record<string, unknown>;
+}
+
+/** A calendar day that exists, written YYYY-MM-DD. */
+export function realDate(value: string): boolean {
+  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 function validPhone(value: unknown): value is string {
@@ -124,6 +134,11 @@ export const authArea: StubArea = {
         const value = changes[key];
         if (value === undefined) continue;
         if (typeof value !== 'string') fail(ctx, 400, messages.badBody);
+        if (key === 'birthDate' && !realDate(value)) fail(ctx, 400, messages.badBirthDate);
+      }
+      for (const key of profileKeys) {
+        const value = changes[key];
+        if (typeof value !== 'string') continue;
         user[key] = value === '' ? undefined : value;
       }
       return { json: userJson(user) };
