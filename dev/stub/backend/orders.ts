@@ -7,6 +7,9 @@
  *   GET  /__stub/orders                      {"orders": [stored order + "phone" + "request"]}
  *   POST /__stub/orders/patch {id, …}        sets paymentStatus, status, paymentMethod,
  *                                            awaitingOnlinePayment, cancelReason, courier, payUntil
+ *   POST /__stub/orders/add {id?, daysAgo?, items?: [{menuItemId, quantity?, …}], …}
+ *                                            stores an order of the demo guest (a completed delivery
+ *                                            of a day ago unless the fields say otherwise)
  *   POST /__stub/orders/mode {"mode"}        one-shot: "accept-then-hang" (stored, never answered)
  *                                            or "accept-then-bad-body" (stored, 201 with HTML); null clears
  *   POST /__stub/site {"body"}               the /site reply (null: the demo settings)
@@ -133,9 +136,9 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-function demoOrders(): StubOrder[] {
-  const now = Date.now();
-  const base = (id: string, fields: Partial<StubOrder>): StubOrder => ({
+/** A stored order of the demo guest with the given fields over a completed delivery of a day ago. */
+function makeOrder(id: string, fields: Partial<StubOrder>, now = Date.now()): StubOrder {
+  return {
     id,
     phone: demoPhone,
     type: 'delivery',
@@ -156,7 +159,12 @@ function demoOrders(): StubOrder[] {
     courier: null,
     trackToken: randomBytes(8).toString('hex'),
     ...fields,
-  });
+  };
+}
+
+function demoOrders(): StubOrder[] {
+  const now = Date.now();
+  const base = (id: string, fields: Partial<StubOrder>): StubOrder => makeOrder(id, fields, now);
   return [
     base('6760a1b2c3d4e5f601234561', {
       status: 'delivering',
@@ -557,6 +565,28 @@ export const ordersArea: StubArea = {
         const order = ordersData(ctx).orders.find((o) => o.id === id);
         if (!order) throw new StubHttpError(404, `no order ${String(id)}`);
         Object.assign(order, fields);
+        return { json: orderJson(order) };
+      },
+      'both',
+    );
+    router.on(
+      'POST',
+      '/__stub/orders/add',
+      (ctx): StubReply => {
+        const { id, daysAgo, items, ...fields } = ctx.json<Record<string, unknown>>() ?? {};
+        const ago = typeof daysAgo === 'number' ? daysAgo * 86_400_000 : 86_400_000;
+        const lines = Array.isArray(items)
+          ? items.map((raw: Record<string, unknown>) => ({
+              ...demoLine(String(raw.menuItemId), typeof raw.quantity === 'number' ? raw.quantity : 1),
+              ...raw,
+            }))
+          : undefined;
+        const order = makeOrder(typeof id === 'string' ? id : hexId(), {
+          createdAt: iso(Date.now() - ago),
+          ...(fields as Partial<StubOrder>),
+          ...(lines ? { items: lines as StubOrder['items'] } : {}),
+        });
+        ordersData(ctx).orders.push(order);
         return { json: orderJson(order) };
       },
       'both',

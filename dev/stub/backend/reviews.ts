@@ -4,6 +4,7 @@
  * with pours among them) in the language of `lang`, else X-Guest-Lang. Signed in: POST /reviews takes a
  * dish rating (201 {"bonusAwarded":50}), a staff rating (200 {"bonusAwarded":20}) or feedback (200 {}),
  * each recorded per phone; GET /reviews/served-by?orderId=… names who served three demo orders.
+ * Control: POST /__stub/reviews/served-by {orderId, body} sets that answer ({} for rated, null: unknown).
  * Statuses, delays and raw bodies go through /__stub/script.
  */
 import type { HandlerContext, StubArea, StubReply } from '../router';
@@ -55,6 +56,11 @@ const servedBy: Record<string, unknown> = {
   '6760a1b2c3d4e5f601234563': {},
 };
 
+/** Who served each order, the demo answers first; tests set more through the control. */
+function servedAnswers(ctx: HandlerContext): Map<string, unknown> {
+  return ctx.state.get('servedBy', () => new Map(Object.entries(servedBy)));
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isStars = (value: unknown): boolean =>
   Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 5;
@@ -90,9 +96,23 @@ export const reviewsArea: StubArea = {
     router.on('GET', '/reviews/served-by', (ctx): StubReply => {
       signedIn(ctx);
       const orderId = ctx.query.get('orderId') ?? '';
-      if (!Object.hasOwn(servedBy, orderId)) return { status: 404, json: { message: 'Заказ не найден' } };
-      return { json: servedBy[orderId] };
+      const answers = servedAnswers(ctx);
+      if (!answers.has(orderId)) return { status: 404, json: { message: 'Заказ не найден' } };
+      return { json: answers.get(orderId) };
     });
+
+    router.on(
+      'POST',
+      '/__stub/reviews/served-by',
+      (ctx): StubReply => {
+        const { orderId, body } = ctx.json<{ orderId?: unknown; body?: unknown }>() ?? {};
+        if (typeof orderId !== 'string') throw new StubHttpError(400, 'orderId: a text');
+        if (body === null || body === undefined) servedAnswers(ctx).delete(orderId);
+        else servedAnswers(ctx).set(orderId, body);
+        return { json: { ok: true } };
+      },
+      'both',
+    );
 
     router.on('POST', '/reviews', (ctx): StubReply => {
       const { phone } = signedIn(ctx);

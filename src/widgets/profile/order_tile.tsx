@@ -3,7 +3,10 @@
  * paying it, following the delivery on the map and repeating it into the cart.
  */
 import mapIcon from '@material-design-icons/svg/outlined/map.svg?raw';
+import personIcon from '@material-design-icons/svg/outlined/person_outline.svg?raw';
 import replayIcon from '@material-design-icons/svg/outlined/replay.svg?raw';
+import starIcon from '@material-design-icons/svg/round/star.svg?raw';
+import starBorderIcon from '@material-design-icons/svg/round/star_border.svg?raw';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api_exception';
 import { formatDate } from '../../core/dates';
@@ -12,16 +15,25 @@ import { debugLog, detach, errorText } from '../../core/log';
 import { formatTenge } from '../../core/money';
 import type { MenuCategory, MenuItem } from '../../models/menu';
 import { missingChoice } from '../../models/modifiers';
-import type { Order } from '../../models/order';
+import type { Order, OrderItemLine } from '../../models/order';
 import { portionOfOrderLine } from '../../models/portions';
 import { platform } from '../../platform/ports';
 import { MenuApi } from '../../services/menu_api';
+import {
+  canAskServedBy,
+  ReviewsApi,
+  type ServedBy,
+  staffCommentHint,
+  staffRateLabel,
+  staffRateTitle,
+} from '../../services/reviews_api';
 import { CartLine } from '../../state/cart_state';
 import { useRead } from '../../state/hooks';
 import { openOrderPayment, openOrderTracking } from '../cart/open_order_screens';
 import { GlassCard } from '../kit/glass_card';
 import { Icon } from '../kit/icon';
 import { Spinner } from '../kit/spinner';
+import { showRatingDialog } from '../menu/rating_dialog';
 import { appMessenger, type SnackBarHandle } from '../navigation/messenger';
 import { useHomeShell } from '../shell/home_shell';
 import styles from './order_tile.module.css';
@@ -82,10 +94,23 @@ export interface OrderTileProps {
   order: Order;
   /** The profile reloads its order list. */
   onChanged: () => void;
+  /** The device's clock (tests fix it). */
+  now?: () => Date;
 }
 
-function OrderTile({ order, onChanged }: OrderTileProps) {
+function plain(message: string): void {
+  appMessenger.show({ message });
+}
+
+function OrderTile({ order, onChanged, now = () => new Date() }: OrderTileProps) {
   const cart = useRead((states) => states.cart);
+  const auth = useRead((states) => states.auth);
+  const [reviews] = useState(() => new ReviewsApi());
+  const [ratedLines, setRatedLines] = useState<ReadonlySet<string>>(new Set());
+  const [servedBy, setServedBy] = useState<ServedBy | null>(null);
+  const [staffRated, setStaffRated] = useState(false);
+  const asked = useRef(false);
+  const ratingRef = useRef(false);
   const shell = useHomeShell();
   const mounted = useRef(false);
   const repeatingRef = useRef(false);
@@ -94,12 +119,70 @@ function OrderTile({ order, onChanged }: OrderTileProps) {
   const bar = useRef<SnackBarHandle | null>(null);
   const [repeating, setRepeating] = useState(false);
 
+  // Asks once per tile who served the order (also under a development double mount).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per tile
   useEffect(() => {
     mounted.current = true;
+    if (!asked.current) {
+      asked.current = true;
+      const token = auth.token;
+      if (token !== null && canAskServedBy(order.createdAt, now(), order.status, order.type)) {
+        detach(
+          reviews.servedBy(order.id, token).then((served) => {
+            if (mounted.current && served !== null) setServedBy(served);
+          }),
+          'served by: ',
+        );
+      }
+    }
     return () => {
       mounted.current = false;
     };
   }, []);
+
+  /** One rating dialog at a time per tile. */
+  const rating = async (run: () => Promise<void>) => {
+    if (ratingRef.current) return;
+    ratingRef.current = true;
+    try {
+      await run();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) plain(error.message);
+    } finally {
+      ratingRef.current = false;
+    }
+  };
+
+  const rateItem = (line: OrderItemLine) =>
+    rating(async () => {
+      const result = await showRatingDialog(t('Оценить «{name}»', { name: line.name }));
+      if (!result || !mounted.current) return;
+      const bonus = await reviews.rateDish(line.menuItemId, order.id, result.rating, result.comment, auth.token ?? '');
+      if (!mounted.current) return;
+      setRatedLines((rated) => new Set([...rated, line.id]));
+      plain(bonus < 1 ? t('Спасибо за оценку!') : t('Спасибо за оценку! Бонусы: +{bonus}', { bonus }));
+    });
+
+  const rateStaff = (served: ServedBy) =>
+    rating(async () => {
+      const answer = await reviews.servedByAnswer(order.id, auth.token ?? '');
+      if (!mounted.current) return;
+      if (answer.answered && answer.served === null) {
+        setServedBy(null);
+        plain(t('Вы уже оценили этого сотрудника'));
+        return;
+      }
+      const result = await showRatingDialog(staffRateTitle(served), {
+        hint: staffCommentHint(served),
+        initialRating: 0,
+      });
+      if (!result || !mounted.current) return;
+      await reviews.rateStaff(result.comment, order.id, result.rating, auth.token ?? '');
+      if (!mounted.current) return;
+      setStaffRated(true);
+      plain(t('Спасибо за оценку!'));
+    });
 
   const pay = async () => {
     if (payingRef.current) return;
@@ -199,6 +282,41 @@ function OrderTile({ order, onChanged }: OrderTileProps) {
           {repeating ? <Spinner size={18} /> : <Icon svg={replayIcon} size={20} />}
           {t('Повторить заказ')}
         </button>
+      ) : null}
+      {order.status === 'completed' ? (
+        <div className={styles.chips}>
+          {servedBy !== null ? (
+            <button
+              type="button"
+              className={styles.chip}
+              disabled={staffRated}
+              onClick={() => detach(rateStaff(servedBy), 'rate staff: ')}
+            >
+              {staffRated ? (
+                <Icon svg={starIcon} size={18} className={styles.star} />
+              ) : (
+                <Icon svg={personIcon} size={18} className={styles.person} />
+              )}
+              <span className={styles.chipLabel}>{staffRateLabel(servedBy)}</span>
+            </button>
+          ) : null}
+          {order.items.map((line) => {
+            const rated = ratedLines.has(line.id);
+            return (
+              <button
+                key={line.id}
+                type="button"
+                className={styles.chip}
+                disabled={rated}
+                aria-pressed={rated}
+                onClick={() => detach(rateItem(line), 'rate dish: ')}
+              >
+                <Icon svg={rated ? starIcon : starBorderIcon} size={18} className={styles.star} />
+                <span className={styles.chipLabel}>{line.name}</span>
+              </button>
+            );
+          })}
+        </div>
       ) : null}
     </GlassCard>
   );
