@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDictionaryForTests } from '../core/i18n';
@@ -97,13 +97,14 @@ function renderHome() {
 const tab = (name: string | RegExp) => screen.getByRole('tab', { name });
 
 describe('HomeScreen', () => {
-  it('builds a tab on its first visit only and keeps visited tabs with their state', () => {
+  it('builds a tab on its first visit only and keeps visited tabs with their state', async () => {
     renderHome();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Меню', 'Бронь', 'Корзина', 'Профиль']);
     expect(tab('Меню')).toHaveAttribute('aria-selected', 'true');
 
     fireEvent.click(tab('Профиль'));
-    expect(mounts).toEqual({ menu: 1, profile: 1 });
+    // The profile's code comes in its own chunk.
+    await waitFor(() => expect(mounts).toEqual({ menu: 1, profile: 1 }));
     expect(tab('Профиль')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('page-menu').closest('[role="tabpanel"]')).toHaveAttribute('hidden');
 

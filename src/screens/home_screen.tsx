@@ -15,7 +15,7 @@ import eventSeatOutlined from '@material-design-icons/svg/outlined/event_seat.sv
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import menuOutlined from '@material-design-icons/svg/outlined/restaurant_menu.svg?raw';
 import bagOutlined from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
-import { memo, type ReactNode, useId, useMemo, useRef, useState } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { t } from '../core/i18n';
 import { detach } from '../core/log';
 import { displayFont } from '../core/theme';
@@ -34,7 +34,6 @@ import { CartScreen } from './cart_screen';
 import styles from './home_screen.module.css';
 import { LoginScreen } from './login_screen';
 import { MenuScreen } from './menu_screen';
-import { ProfileScreen } from './profile_screen';
 import { ReservationScreen } from './reservation_screen';
 
 interface TabSpec {
@@ -52,6 +51,14 @@ const tabs: readonly TabSpec[] = [
 
 export const cartTabIndex = 2;
 
+/** The profile tab's code is its own chunk, fetched when the app is first idle. */
+const loadProfile = () => import('./profile_screen');
+const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
+
+function prefetchProfile(): void {
+  loadProfile().catch(() => undefined);
+}
+
 function tabPage(index: number): ReactNode {
   switch (index) {
     case 0:
@@ -61,8 +68,20 @@ function tabPage(index: number): ReactNode {
     case 2:
       return <CartScreen inSheet={false} />;
     default:
-      return <ProfileScreen />;
+      return (
+        <Suspense fallback={<TabLoading />}>
+          <ProfileScreen />
+        </Suspense>
+      );
   }
+}
+
+function TabLoading() {
+  return (
+    <div className={styles.progressPage}>
+      <div role="progressbar" aria-label={t('Загрузка')} className={styles.spinner} />
+    </div>
+  );
 }
 
 /** The app's home page. */
@@ -73,6 +92,14 @@ function HomeScreenView() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = useRef(0);
   const id = useId();
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(prefetchProfile, 2000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(prefetchProfile, { timeout: 4000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   const shell = useMemo<HomeShell>(
     () => ({
