@@ -8,8 +8,9 @@ import { pullDown } from './helpers/touch';
 /** Scrolls the menu from its top to the menu's own card of a dish (below any carousel's copy). */
 const scrollTo = (page: Page, name: string) => scrollToDish(page, name, { which: 'last', fromTop: true });
 
-async function openProfileAllergens(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Профиль' }).click();
+/** Opens the allergen sheet: a guest signed in from the profile tab, else from the menu's button. */
+async function openProfileAllergens(page: Page, signedIn = false): Promise<void> {
+  await page.getByRole('tab', { name: signedIn ? 'Профиль' : 'Меню' }).click();
   await page.getByRole('button', { name: /^Мои аллергены/ }).click();
   await expect(page.getByRole('dialog', { name: 'Мои аллергены' })).toBeVisible();
 }
@@ -56,7 +57,7 @@ test.describe('allergens', () => {
       .toEqual(['{"allergens":["eggs"]}']);
 
     await stub.script({ method: 'PUT', path: '/allergens/me', status: 500, body: { message: 'boom' } });
-    await openProfileAllergens(page);
+    await openProfileAllergens(page, true);
     const sheet = page.getByRole('dialog', { name: 'Мои аллергены' });
     await sheet.getByRole('button', { name: 'рыба' }).click();
     await expect(page.getByText('Не удалось сохранить')).toBeVisible();

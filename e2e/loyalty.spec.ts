@@ -19,8 +19,12 @@ async function signedInBonuses(page: Page, phone?: string): Promise<void> {
   await openBonuses(page);
 }
 
+/** The bonus screen's reads: the profile tab's own read of the account, made before it opens, left out. */
 async function loyaltyReads(stub: StubHandle): Promise<string[]> {
-  return (await stub.requests({ method: 'GET' })).filter((r) => r.path.startsWith('/loyalty/')).map((r) => r.path);
+  return (await stub.requests({ method: 'GET' }))
+    .filter((r) => r.path.startsWith('/loyalty/'))
+    .slice(1)
+    .map((r) => r.path);
 }
 
 /** The local day of the stub's next expiry: 19:00 UTC in 20 days. */
@@ -81,7 +85,8 @@ test.describe('bonuses', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/loyalty_full.png`, fullPage: true });
 
     const reads = (await stub.requests({ method: 'GET' })).filter((r) => r.path.startsWith('/loyalty/'));
-    expect(reads.map((r) => r.path)).toEqual(['/loyalty/me', '/loyalty/me/history']);
+    // The profile tab reads the account first, for its pills and tiles.
+    expect(reads.map((r) => r.path)).toEqual(['/loyalty/me', '/loyalty/me', '/loyalty/me/history']);
     for (const read of reads) {
       expect(read.headers.authorization).toMatch(/^Bearer /);
       expect(read.headers['x-guest-lang']).toBeUndefined();

@@ -203,6 +203,9 @@ test.describe('sign-in', () => {
   test('a token rejected later ends the session once', async ({ page, stub }) => {
     await openApp(page);
     await signIn(page);
+    // The profile tab's own reads (orders, bonuses, who served) are done before the token goes.
+    await expect(page.getByRole('button', { name: 'Повторить заказ' }).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
     const token = await lastMeToken(stub);
     await stub.control('auth/invalidate', { token });
     await page.getByRole('tab', { name: 'Меню' }).click();

@@ -1,4 +1,5 @@
 /** The cards of the news screen: a news entry, a promotion with its code, and the empty or failed page. */
+import { useId } from 'react';
 import { formatDate } from '../../core/dates';
 import { displayFont } from '../../core/theme';
 import type { NewsItem } from '../../models/news';
@@ -22,13 +23,14 @@ function open(item: NewsItem): void {
 }
 
 export function NewsCard({ item }: { item: NewsItem }) {
+  const titleId = useId();
   return (
-    <button type="button" className={styles.newsCard} onClick={() => open(item)}>
+    <button type="button" className={styles.newsCard} aria-labelledby={titleId} onClick={() => open(item)}>
       <span className={styles.newsPhoto}>
         <NewsPhoto url={item.imageUrl} />
       </span>
       <span className={styles.date}>{formatDate(item.publishedAt, 'd MMMM yyyy').toUpperCase()}</span>
-      <span className={styles.title} style={titleFont}>
+      <span className={styles.title} style={titleFont} id={titleId}>
         {item.title}
       </span>
       {item.body ? <span className={styles.body}>{item.body}</span> : null}
@@ -37,9 +39,10 @@ export function NewsCard({ item }: { item: NewsItem }) {
 }
 
 export function PromoCard({ item }: { item: NewsItem }) {
+  const titleId = useId();
   return (
     <div className={styles.promoCard}>
-      <button type="button" className={styles.promoOpen} onClick={() => open(item)}>
+      <button type="button" className={styles.promoOpen} aria-labelledby={titleId} onClick={() => open(item)}>
         <span className={styles.promoPhoto}>
           <NewsPhoto url={item.imageUrl} />
           <span className={styles.fade} aria-hidden="true" />
@@ -48,7 +51,7 @@ export function PromoCard({ item }: { item: NewsItem }) {
           </span>
         </span>
         <span className={styles.promoTexts}>
-          <span className={styles.title} style={titleFont}>
+          <span className={styles.title} style={titleFont} id={titleId}>
             {item.title}
           </span>
           {item.body ? <span className={styles.body}>{item.body}</span> : null}
