@@ -101,7 +101,7 @@ test.describe('allergens on the dish page and per account', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Закрыть' }).click();
     await signIn(page, { phone: '87017654321' });
     await expect(page.getByRole('button', { name: 'Мои аллергены · 1' })).toBeVisible();
-    await openProfileAllergens(page);
+    await openProfileAllergens(page, true);
     const sheet = page.getByRole('dialog', { name: 'Мои аллергены' });
     await expect(sheet.getByRole('button', { pressed: true })).toHaveText(['рыба']);
     await sheet.getByRole('button', { name: 'Закрыть' }).click();

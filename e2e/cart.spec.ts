@@ -232,7 +232,8 @@ test.describe('online payment', () => {
     await expect.poll(snacks).toContainEqual(expect.stringContaining('Оплата прошла. Заказ передан на кухню'));
     await page.clock.resume();
     await expect(page.getByRole('heading', { name: 'Отслеживание заказа' })).toBeVisible();
-    await expect(page.getByText('Оплачено онлайн')).toBeVisible();
+    // The profile tab, kept hidden, shows the order's label too.
+    await expect(page.getByText('Оплачено онлайн').filter({ visible: true })).toBeVisible();
     // A pickup has no map: the receipt icon stands in its place.
     await expect(page.getByTestId('tracking-receipt')).toBeVisible();
     await expectNoSeriousA11y(page, 'tracking');
