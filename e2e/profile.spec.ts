@@ -166,3 +166,129 @@ test.describe('profile', () => {
     await expect(page.getByRole('button', { name: 'Войти или зарегистрироваться' })).toBeVisible();
   });
 });
+
+test.describe('profile, birth date and feedback', () => {
+  for (const timezoneId of ['Pacific/Auckland', 'America/Los_Angeles']) {
+    test(`a new guest picks a birth date 25 years back in the calendar (${timezoneId})`, async ({ browser, stub }) => {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        timezoneId,
+        reducedMotion: 'reduce',
+      });
+      const page = await context.newPage();
+      await page.clock.install({ time: new Date('2026-12-27T22:30:00Z') });
+      await openApp(page);
+      await signIn(page, { phone: guestB });
+      await profileTab(page);
+      await section(page).click();
+      await page.getByRole('button', { name: 'Указать дату рождения' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Выберите дату' });
+      await expect(dialog.getByText('Дата рождения')).toBeVisible();
+      const today = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+      await expect(dialog.getByRole('combobox', { name: 'Год' })).toHaveValue(String(today[0] - 25));
+      await expect(dialog.getByRole('combobox', { name: 'Месяц' })).toHaveValue(String(today[1]));
+      await expectNoSeriousA11y(page, 'profile, birth-date dialog');
+      await dialog.getByRole('combobox', { name: 'Год' }).selectOption('1990');
+      await dialog.getByRole('combobox', { name: 'Месяц' }).selectOption('3');
+      await dialog.getByRole('button', { name: '5 марта 1990' }).click();
+      await dialog.getByRole('button', { name: 'ОК' }).click();
+      await expect(page.getByText('5 марта 1990')).toBeVisible();
+      expect(await patches(stub)).toEqual([{ birthDate: '1990-03-05' }]);
+      await expect(page.getByRole('button', { name: 'Указать дату рождения' })).toHaveCount(0);
+      await context.close();
+    });
+  }
+
+  test('feedback goes to the restaurant as a general review', async ({ page, stub }) => {
+    await openApp(page);
+    await signIn(page);
+    await profileTab(page);
+    await page.getByRole('button', { name: 'Отзыв', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Отзыв или жалоба' });
+    await expect(dialog.getByRole('textbox')).toBeFocused();
+    await expectNoSeriousA11y(page, 'profile, feedback dialog');
+    await dialog.getByRole('textbox').fill('  Всё было вкусно  ');
+    await expect(dialog.getByText('19/2000')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByTestId('snackbar')).toHaveText('Спасибо, мы всё передали');
+    const [sent] = await stub.requests({ method: 'POST', path: '/reviews' });
+    expect(JSON.parse(sent.body)).toEqual({ type: 'general', text: 'Всё было вкусно' });
+  });
+
+  test('the favourites tile opens the favourites page', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await profileTab(page);
+    await page.getByRole('button', { name: 'Любимое', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Любимое', level: 1 })).toBeVisible();
+  });
+});
+
+test.describe('order history', () => {
+  /** A completed delivery of three days ago whose lines meet today's menu in every way a repeat can. */
+  const mixedDelivery = {
+    id: 'mixed3days00000000000001',
+    daysAgo: 3,
+    items: [
+      { menuItemId: 'main-duck', name: 'Утка конфи' },
+      { menuItemId: 'main-burger', name: 'Бургер', modifiers: [{ id: 'gone-option', amount: 1 }] },
+      { menuItemId: 'main-steak', name: 'Стейк рибай' },
+      { menuItemId: 'sp-whisky', name: 'Виски', portionMl: 50 },
+      { menuItemId: 'soup-borscht', name: 'Борщ', quantity: 0 },
+      { menuItemId: 'salad-caesar', name: 'Цезарь с курицей' },
+    ],
+  };
+
+  test('repeat with unavailable lines, the dish and staff ratings', async ({ page, stub }) => {
+    await stub.control('orders/add', mixedDelivery);
+    await stub.control('orders/add', {
+      id: 'dinein2days0000000000001',
+      type: 'dine_in',
+      address: null,
+      deliveryLat: null,
+      deliveryLng: null,
+      daysAgo: 2,
+      items: [{ menuItemId: 'soup-lagman', name: 'Лагман' }],
+    });
+    await stub.control('reviews/served-by', {
+      orderId: 'dinein2days0000000000001',
+      body: { kind: 'waiter', name: 'Данияр' },
+    });
+    await stub.control('reviews/served-by', { orderId: mixedDelivery.id, body: { kind: 'courier', name: null } });
+    await openApp(page);
+    await signIn(page);
+    await profileTab(page);
+
+    const mixed = page.getByText('Доставка · №mixed3da').locator('xpath=ancestor::div[.//button][1]');
+    await mixed.getByRole('button', { name: 'Повторить заказ' }).click();
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toHaveText(/^Добавлено в корзину\. Недоступно: Утка конфи, Бургер, Стейк рибай, Борщ/);
+    await expect(bar.getByRole('button', { name: 'Закрыть' })).toBeVisible();
+    await bar.getByRole('button', { name: 'В корзину' }).click();
+    await expect(page.getByRole('tab', { name: /Корзина/ })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Цезарь с курицей').first()).toBeVisible();
+    await expect(page.getByText(/Виски/).first()).toBeVisible();
+
+    await profileTab(page);
+    const dineIn = page.getByText('В ресторане · №dinein2d').locator('xpath=ancestor::div[.//button][1]');
+    await dineIn.getByRole('button', { name: 'Лагман' }).click();
+    const rate = page.getByRole('dialog', { name: 'Оценить «Лагман»' });
+    await rate.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByTestId('snackbar')).toHaveText('Спасибо за оценку! Бонусы: +50');
+    await expect(dineIn.getByRole('button', { name: 'Лагман' })).toBeDisabled();
+
+    await dineIn.getByRole('button', { name: 'Оценить официанта' }).click();
+    const staff = page.getByRole('dialog', { name: 'Ваш официант — Данияр. Оцените обслуживание' });
+    await expect(staff.getByRole('button', { name: 'Отправить' })).toBeDisabled();
+    await expectNoSeriousA11y(page, 'profile, staff rating dialog');
+    await staff.getByRole('radio').nth(3).click();
+    await staff.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByTestId('snackbar').last()).toHaveText('Спасибо за оценку!');
+
+    // The courier was rated meanwhile from elsewhere: the fresh question names nobody.
+    await stub.control('reviews/served-by', { orderId: mixedDelivery.id, body: {} });
+    await mixed.getByRole('button', { name: 'Оценить курьера' }).click();
+    await expect(page.getByText('Вы уже оценили этого сотрудника').first()).toBeVisible();
+    await expect(mixed.getByRole('button', { name: 'Оценить курьера' })).toHaveCount(0);
+  });
+});

@@ -5,12 +5,18 @@
 // scripts/avatar_photo.ts) chosen in the editor's file chooser, timed from the input's change to the
 // start of the upload's PUT, with the page's long tasks in between. Budget: at most 1,500 ms (median)
 // and no long task over 200 ms. The floor of the same run: `createImageBitmap` decoding the same
-// file in the same page, which the re-encoding cannot beat. Exits non-zero on a miss.
+// file in the same page, which the re-encoding cannot beat.
+//
+// The tap on «Профиль»: in a fresh page per run the demo guest (with 40 orders) signs in on the
+// booking tab, the app settles on the menu, then a tap on «Профиль» builds the tab with its 40 order
+// tiles; timed as the longest Event Timing duration of the tap's pointer and click events (to its
+// next painted frame). Budget: median and worst at most 200 ms. The floor of the same run: a tap on
+// the menu tab, already built. Exits non-zero on a miss.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStub } from '../dev/stub/server';
 import { phonePhoto } from './avatar_photo';
@@ -19,7 +25,8 @@ import { launchChromium, median, serveStatic } from './bench_lib';
 const root = join(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const runs = Number(process.env.BENCH_RUNS) || 5;
-const budgets = { photoMs: 1_500, longTaskMs: 200 };
+const budgets = { photoMs: 1_500, longTaskMs: 200, tapMs: 200 };
+const orders = 40;
 
 /** In-page recorders: the file input's change, the start of each avatar PUT, and long tasks. */
 const photoRecorders = `
@@ -116,6 +123,86 @@ async function decodeFloor(page: Page, photo: Buffer): Promise<number[]> {
   );
 }
 
+/** Event Timing entries of taps, recorded from before the app's scripts. */
+const tapRecorder = `
+  window.__taps = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (['pointerdown', 'pointerup', 'click'].includes(entry.name)) window.__taps.push(entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+async function tapDuration(page: Page, tab: string): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { __taps: number[] }).__taps = [];
+  });
+  await page.getByRole('tab', { name: tab }).tap();
+  // The entries arrive after the next paint.
+  await page.waitForTimeout(1500);
+  const taps = await page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  return taps.length ? Math.max(...taps) : 16;
+}
+
+async function tapRun(browser: Browser, url: string, stub: { backendUrl: string; siteUrl: string }) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+  });
+  await context.addInitScript(
+    (value) => {
+      (window as unknown as { __zelkaE2E: typeof value }).__zelkaE2E = value;
+    },
+    {
+      apiBase: stub.backendUrl,
+      siteBase: stub.siteUrl,
+      tileUrl: `${stub.siteUrl}/tiles/{z}/{x}/{y}.png`,
+      geocoderBase: `${stub.siteUrl}/geocoder`,
+    },
+  );
+  await context.addInitScript({ content: tapRecorder });
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.getByRole('tab', { name: 'Меню' }).waitFor({ timeout: 60_000 });
+    await signIn(page);
+    await page.getByRole('heading', { name: 'Бронь стола', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('tab', { name: 'Меню' }).tap();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // Start-up work (the menu, the profile's code fetched when idle) settles first.
+    await page.waitForTimeout(5000);
+    const profile = await tapDuration(page, 'Профиль');
+    await page.getByRole('heading', { name: 'История заказов' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Повторить заказ' }).first().waitFor({ timeout: 60_000 });
+    const tiles = await page.getByText(/ · №/).count();
+    await page.waitForTimeout(1000);
+    const floor = await tapDuration(page, 'Меню');
+    return { profile, floor, tiles };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gives the demo guest 40 orders in all. */
+async function addOrders(backendUrl: string): Promise<void> {
+  const listed = (await (await fetch(`${backendUrl}/__stub/orders`)).json()) as { orders: unknown[] };
+  for (let i = listed.orders.length; i < orders; i += 1) {
+    await fetch(`${backendUrl}/__stub/orders/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        daysAgo: 1 + (i % 20),
+        status: i % 3 === 0 ? 'cancelled' : 'completed',
+        items: [{ menuItemId: 'salad-caesar', quantity: 2 }, { menuItemId: 'soup-borscht' }],
+      }),
+    });
+  }
+}
+
 const fmt = (values: number[]) => `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
 
 async function main(): Promise<number> {
@@ -159,6 +246,17 @@ async function main(): Promise<number> {
     for (let i = 0; i < runs; i++) photoRuns.push(await photoRun(page, photo));
     await context.close();
 
+    await addOrders(stub.backendUrl);
+    const taps: number[] = [];
+    const floors: number[] = [];
+    let tiles = 0;
+    for (let i = 0; i < runs; i++) {
+      const figures = await tapRun(browser, served.url, stub);
+      taps.push(figures.profile);
+      floors.push(figures.floor);
+      tiles = figures.tiles;
+    }
+
     const times = photoRuns.map((r) => r.ms);
     const longest = Math.max(...photoRuns.map((r) => r.longest));
     const ok = median(times) <= budgets.photoMs && longest <= budgets.longTaskMs;
@@ -168,7 +266,13 @@ async function main(): Promise<number> {
         `floor createImageBitmap decode of the same file: ${fmt(floor)}; runs ${times.map((t) => t.toFixed(0)).join(', ')} ms ` +
         `at ${cpuSlowdown}× CPU`,
     );
-    return ok ? 0 : 1;
+    const tapOk = median(taps) <= budgets.tapMs && Math.max(...taps) <= budgets.tapMs;
+    console.log(
+      `${tapOk ? 'ok  ' : 'MISS'} tap on «Профиль» with ${tiles} order tiles to the next frame: ${fmt(taps)} ` +
+        `(budget ${budgets.tapMs} ms); floor, a tap on the built menu tab: ${fmt(floors)}; ` +
+        `runs ${taps.map((t) => t.toFixed(0)).join(', ')} ms at ${cpuSlowdown}× CPU`,
+    );
+    return ok && tapOk ? 0 : 1;
   } finally {
     await browser.close();
     site?.close();

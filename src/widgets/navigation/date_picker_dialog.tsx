@@ -25,6 +25,8 @@ interface Month {
 const monthIndex = (m: Month) => m.year * 12 + m.month - 1;
 const monthOf = (index: number): Month => ({ year: Math.floor(index / 12), month: (index % 12) + 1 });
 
+const MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+
 export function DatePickerDialog({ initial, first, last, helpText, yearDropdown }: DatePickerOptions) {
   const route = useRoute<CalendarDate>();
   const [selected, setSelected] = useState(initial);
@@ -34,6 +36,8 @@ export function DatePickerDialog({ initial, first, last, helpText, yearDropdown 
   const firstIndex = monthIndex(first);
   const lastIndex = monthIndex(last);
   const index = monthIndex(shown);
+  /** A month of another year kept inside the range (January 1926 rather than a December before it). */
+  const clampMonth = (month: Month): Month => monthOf(Math.min(lastIndex, Math.max(firstIndex, monthIndex(month))));
 
   const start = Date.UTC(shown.year, shown.month - 1, 1);
   // Monday first: the weekday of the 1st counted from Monday.
@@ -72,7 +76,7 @@ export function DatePickerDialog({ initial, first, last, helpText, yearDropdown 
             className={styles.year}
             aria-label={t('Год')}
             value={shown.year}
-            onChange={(event) => setShown({ year: Number(event.target.value), month: shown.month })}
+            onChange={(event) => setShown(clampMonth({ year: Number(event.target.value), month: shown.month }))}
           >
             {years.map((year) => (
               <option key={year} value={year}>
@@ -81,9 +85,27 @@ export function DatePickerDialog({ initial, first, last, helpText, yearDropdown 
             ))}
           </select>
         ) : null}
-        <span className={styles.caption} aria-live="polite">
-          {formatDateUtc(new Date(start), yearDropdown ? 'LLLL' : 'LLLL yyyy', locale)}
-        </span>
+        {yearDropdown ? (
+          <select
+            className={styles.year}
+            aria-label={t('Месяц')}
+            value={shown.month}
+            onChange={(event) => setShown({ year: shown.year, month: Number(event.target.value) })}
+          >
+            {MONTHS.map((month) => {
+              const at = monthIndex({ year: shown.year, month });
+              return (
+                <option key={month} value={month} disabled={at < firstIndex || at > lastIndex}>
+                  {formatDateUtc(new Date(Date.UTC(shown.year, month - 1, 1)), 'LLLL', locale)}
+                </option>
+              );
+            })}
+          </select>
+        ) : (
+          <span className={styles.caption} aria-live="polite">
+            {formatDateUtc(new Date(start), 'LLLL yyyy', locale)}
+          </span>
+        )}
         <button
           type="button"
           className={styles.nav}
