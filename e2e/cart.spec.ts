@@ -65,6 +65,13 @@ const siteWithoutTypes = {
   payMethods: { card: true, kaspiInvoice: true, cashOnDelivery: true },
 };
 
+/** Waits for the profile tab's own read of the orders (the sign-in ends there) and gives the count so far. */
+async function profileOrderReads(stub: StubHandle): Promise<number> {
+  const reads = async () => (await stub.requests({ method: 'GET', path: '/orders/me' })).length;
+  await expect.poll(reads).toBeGreaterThan(0);
+  return reads();
+}
+
 test.describe('the cart dock and sheet', () => {
   test('the dock counts the items; the sheet empties and stays; drag, outside tap and back close it', async ({
     page,
@@ -389,6 +396,7 @@ test.describe('exactly one order', () => {
       await stub.control('site', { body: siteWithoutTypes });
       await openApp(page);
       await signIn(page);
+      const before = await profileOrderReads(stub);
       await fillCart(page);
       await openCartTab(page);
       await page.getByRole('radio', { name: 'Наличными курьеру' }).click();
@@ -404,7 +412,7 @@ test.describe('exactly one order', () => {
       await expect(page.getByRole('button', { name: 'Меньше: Цезарь с курицей' })).toBeVisible();
       await orderButton(page).click();
       await expect(page.getByRole('dialog', { name: 'Заказ оформлен' })).toBeVisible();
-      expect(await stub.requests({ method: 'GET', path: '/orders/me' })).toHaveLength(1);
+      expect(await stub.requests({ method: 'GET', path: '/orders/me' })).toHaveLength(before + 1);
       expect(await stub.requests({ method: 'POST', path: '/orders' })).toHaveLength(1);
       expect(await storedOrders(stub)).toHaveLength(1);
     });
@@ -417,6 +425,7 @@ test.describe('exactly one order', () => {
     await stub.control('site', { body: siteWithoutTypes });
     await openApp(page);
     await signIn(page);
+    const before = await profileOrderReads(stub);
     await fillCart(page);
     await openCartTab(page);
     await page.getByRole('radio', { name: 'Наличными курьеру' }).click();
@@ -428,7 +437,7 @@ test.describe('exactly one order', () => {
     await expect(page.getByText('Не удалось подключиться к серверу. Проверьте соединение.')).toBeVisible();
     await stub.script({ method: 'GET', path: '/orders/me', status: 500, body: { message: 'Ошибка' }, times: 1 });
     await orderButton(page).click();
-    await expect.poll(async () => (await stub.requests({ method: 'GET', path: '/orders/me' })).length).toBe(1);
+    await expect.poll(async () => (await stub.requests({ method: 'GET', path: '/orders/me' })).length).toBe(before + 1);
     await expect(orderButton(page)).toBeEnabled();
     expect(await storedOrders(stub)).toHaveLength(0);
     await orderButton(page).click();
