@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, hook, openApp, test } from './fixtures';
+import { expect, hook, openApp, type StubHandle, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
 import { fillCart, openCartTab, orderButton, signInOnTheWay, storedOrders } from './helpers/cart';
 import { signIn } from './helpers/sign_in';
