@@ -42,8 +42,9 @@ test.describe('news screen', () => {
     await expect(page.getByRole('heading', { name: 'Новый шеф-повар' })).toBeVisible();
   });
 
+  // The menu's news strip reads the feed too: scripts hold until the next reset.
   test('news only, a late answer, a failure and a bad entry', async ({ page, stub }) => {
-    await stub.script({ path: FEED, body: [entry('n1')], times: 1 });
+    await stub.script({ path: FEED, body: [entry('n1')] });
     await openApp(page);
     await openNews(page);
     await expect(tabs(page)).toHaveText(['Новости · 1', 'Акции']);
@@ -53,24 +54,26 @@ test.describe('news screen', () => {
     await expectNoSeriousA11y(page, 'news screen, no promotions');
     await page.getByRole('button', { name: 'Назад' }).click();
 
+    await stub.reset();
     await stub.delay(FEED, 1500);
     await openNews(page);
     await expect(page.getByRole('tab', { name: 'Новости' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Акции · 3' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('button', { name: 'Назад' }).click();
-    await stub.reset();
 
-    await stub.script({ path: FEED, status: 500, body: { message: 'Сбой' }, times: 1 });
+    await stub.reset();
+    await stub.script({ path: FEED, status: 500, body: { message: 'Сбой' } });
     await openNews(page);
     await expect(page.getByText('Сервер вернул ошибку 500')).toBeVisible();
     await expectNoSeriousA11y(page, 'news screen, failed');
     await page.getByRole('tab', { name: 'Акции' }).click();
     await expect(page.getByText('Сервер вернул ошибку 500')).toBeVisible();
+    await stub.reset();
     await pullDown(page);
     await expect(page.getByRole('tab', { name: 'Акции · 3' })).toBeVisible();
     await page.getByRole('button', { name: 'Назад' }).click();
 
-    await stub.script({ path: FEED, body: [entry('n1', { publishedAt: 'вчера' })], times: 1 });
+    await stub.script({ path: FEED, body: [entry('n1', { publishedAt: 'вчера' })] });
     await openNews(page);
     await expect(page.getByText('Ошибка загрузки')).toBeVisible();
   });

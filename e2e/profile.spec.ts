@@ -167,17 +167,15 @@ test.describe('profile', () => {
   });
 });
 
-test.describe('profile, birth date and feedback', () => {
-  for (const timezoneId of ['Pacific/Auckland', 'America/Los_Angeles']) {
-    test(`a new guest picks a birth date 25 years back in the calendar (${timezoneId})`, async ({ browser, stub }) => {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        timezoneId,
-        reducedMotion: 'reduce',
-      });
-      const page = await context.newPage();
-      await page.clock.install({ time: new Date('2026-12-27T22:30:00Z') });
-      await openApp(page);
+for (const timezoneId of ['Pacific/Auckland', 'America/Los_Angeles']) {
+  test.describe(`the birth date in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('a new guest picks it 25 years back in the calendar', async ({ page, stub }) => {
+      // A fixed clock fakes performance marks too: the app is awaited by its tabs.
+      await page.clock.setFixedTime(new Date('2026-12-27T22:30:00Z'));
+      await page.goto('/');
+      await expect(page.getByRole('tab', { name: 'Бронь' })).toBeVisible();
       await signIn(page, { phone: guestB });
       await profileTab(page);
       await section(page).click();
@@ -190,15 +188,16 @@ test.describe('profile, birth date and feedback', () => {
       await expectNoSeriousA11y(page, 'profile, birth-date dialog');
       await dialog.getByRole('combobox', { name: 'Год' }).selectOption('1990');
       await dialog.getByRole('combobox', { name: 'Месяц' }).selectOption('3');
-      await dialog.getByRole('button', { name: '5 марта 1990' }).click();
+      await dialog.getByRole('button', { name: '5 марта 1990', exact: true }).click();
       await dialog.getByRole('button', { name: 'ОК' }).click();
-      await expect(page.getByText('5 марта 1990')).toBeVisible();
+      await expect(page.getByText('5 марта 1990', { exact: true })).toBeVisible();
       expect(await patches(stub)).toEqual([{ birthDate: '1990-03-05' }]);
       await expect(page.getByRole('button', { name: 'Указать дату рождения' })).toHaveCount(0);
-      await context.close();
     });
-  }
+  });
+}
 
+test.describe('profile, feedback and favourites', () => {
   test('feedback goes to the restaurant as a general review', async ({ page, stub }) => {
     await openApp(page);
     await signIn(page);
@@ -220,7 +219,7 @@ test.describe('profile, birth date and feedback', () => {
     await signIn(page);
     await profileTab(page);
     await page.getByRole('button', { name: 'Любимое', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Любимое', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Избранное', level: 1 })).toBeVisible();
   });
 });
 
@@ -266,8 +265,9 @@ test.describe('order history', () => {
     await expect(bar.getByRole('button', { name: 'Закрыть' })).toBeVisible();
     await bar.getByRole('button', { name: 'В корзину' }).click();
     await expect(page.getByRole('tab', { name: /Корзина/ })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByText('Цезарь с курицей').first()).toBeVisible();
-    await expect(page.getByText(/Виски/).first()).toBeVisible();
+    // The menu's hidden «Как в прошлый раз» card names the dishes too.
+    await expect(page.getByText('Цезарь с курицей').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByText(/Виски/).filter({ visible: true }).first()).toBeVisible();
 
     await profileTab(page);
     const dineIn = page.getByText('В ресторане · №dinein2d').locator('xpath=ancestor::div[.//button][1]');
