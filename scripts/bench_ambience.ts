@@ -4,8 +4,9 @@
 // of the same run): switch the scenario, refresh, wait 1 s, then 3 scrolls of the menu over the
 // header with the menu benchmark's gesture, each from the top, and 5 s at rest. Budgets: each
 // scene's share of frames on time within 5 points of `off`'s with no more frames over 100 ms, and
-// the painter's p95 at most 4 ms at scale 2. Exits non-zero on a miss.
-import { mkdtempSync, rmSync } from 'node:fs';
+// the painter's p95 at most 4 ms at scale 2. Exits non-zero on a miss. BENCH_TRACE=1 (or a folder
+// that keeps the raw traces) traces one more scroll per scene and prints where its time went.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +22,13 @@ import {
   type ScrollFigures,
   serveStatic,
 } from './bench_lib';
+import { traced } from './trace_lib';
 
 const root = join(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const scrolls = Number(process.env.BENCH_SCROLLS) || 3;
+const traceTo = process.env.BENCH_TRACE;
+const traceDir = traceTo && traceTo !== '1' ? traceTo : undefined;
 const scenes = ['off', 'storm', 'snow-low', 'night-clear', 'new-year', 'march8', 'nauryz'] as const;
 const gesture = { x: 206, y: 800, yDistance: -12000, speed: 1200, gestureSourceType: 'mouse' } as const;
 const budgets = { onTimePoints: 5, painterP95Ms: 4 };
@@ -58,7 +62,14 @@ interface SceneFigures {
   paintRest: number[];
 }
 
-async function measureScene(page: Page, cdp: import('playwright-core').CDPSession, stubUrl: string, scene: string) {
+async function measureScene(
+  browser: Browser,
+  page: Page,
+  cdp: import('playwright-core').CDPSession,
+  stubUrl: string,
+  scene: string,
+  scale: number,
+) {
   await fetch(`${stubUrl}/__stub/ambience/scenario`, { method: 'POST', body: JSON.stringify({ scenario: scene }) });
   // A refresh asked during the previous one's save is ignored: ask until the answer shows.
   for (let i = 0; i < 20; i++) {
@@ -79,6 +90,16 @@ async function measureScene(page: Page, cdp: import('playwright-core').CDPSessio
     figures.push(await measureScroll(page, cdp, list, gesture));
   }
   const afterScroll = (await hook<number[]>(page, 'ambiencePaintTimes')).length;
+  if (traceTo) {
+    await page.evaluate((selector) => {
+      const element = document.querySelector(selector);
+      if (element) element.scrollTop = 0;
+    }, list);
+    await page.waitForTimeout(400);
+    await traced(browser, page, `scale ${scale} ${scene} scroll`, traceDir, async () => {
+      await cdp.send('Input.synthesizeScrollGesture', gesture);
+    });
+  }
   await page.evaluate((selector) => {
     const element = document.querySelector(selector);
     if (element) element.scrollTop = 0;
@@ -118,7 +139,7 @@ async function runScale(browser: Browser, url: string, bases: Record<string, str
       timeout: 60_000,
     });
     const out: SceneFigures[] = [];
-    for (const scene of scenes) out.push(await measureScene(page, cdp, stubUrl, scene));
+    for (const scene of scenes) out.push(await measureScene(browser, page, cdp, stubUrl, scene, scale));
     return out;
   } finally {
     await context.close();
@@ -132,6 +153,7 @@ async function main(): Promise<number> {
   const stub = await startStub({ logErrors: false });
   const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-ambience-'));
   const browser = await launchChromium();
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
   let site: Server | undefined;
   let ok = true;
   try {
