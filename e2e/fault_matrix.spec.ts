@@ -189,6 +189,12 @@ async function orderedLunches(stub: StubHandle): Promise<number> {
 const lunchSheet = (page: Page) => page.getByRole('dialog');
 const lunchOrder = (page: Page) => lunchSheet(page).getByRole('button', { name: /^Заказать обед · / });
 
+/** The profile tab with its personal data open, signed in. */
+async function openProfileName(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: /Личные данные и адрес/ }).click();
+}
+
 async function openLunchDay(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await page.getByRole('button', { name: 'Обед в офис' }).click();
@@ -497,6 +503,47 @@ const roads: readonly Road[] = [
     },
     done: (page) => expect(page.getByRole('heading', { name: 'Мои билеты', level: 1 })).toBeVisible(),
     records: async (stub) => (await purchases(stub)).length,
+  },
+  {
+    name: 'a profile save',
+    key: { method: 'PATCH', path: '/auth/me' },
+    timeoutMs: 10_000,
+    async prepare(page) {
+      await openApp(page);
+      await signIn(page);
+      await openProfileName(page);
+      await page.getByLabel('Имя', { exact: true }).fill('Айгерим Нурланова');
+    },
+    act: (page) => page.getByRole('button', { name: 'Сохранить имя' }).click(),
+    sees: {
+      '500 with a message': serverText,
+      // A reply that is not JSON fails the save outside the server's refusals: the spinner ends and
+      // the header keeps the old name, with no text.
+      'a 200 that is not JSON': null,
+      'a time-out': connection,
+      'a dropped connection': connection,
+      'a 401': sessionEnded,
+    },
+    async kept(page, fault) {
+      if (fault === 'a 401') {
+        // Signed out: the tab offers the sign-in; the typing waits in the profile's own state.
+        await expect(page.getByRole('button', { name: 'Войти или зарегистрироваться' })).toBeVisible();
+        return;
+      }
+      await expect(page.getByText('Айгерим Садыкова', { exact: true })).toBeVisible();
+      await expect(page.getByLabel('Имя', { exact: true })).toHaveValue('Айгерим Нурланова');
+    },
+    async signInAgain(page) {
+      await signIn(page);
+      await openProfileName(page);
+      // The profile's fields refill only for another guest: the same guest's typing is still there.
+      await expect(page.getByLabel('Имя', { exact: true })).toHaveValue('Айгерим Нурланова');
+      await this.act(page);
+    },
+    async done(page) {
+      await expect(snackbar(page).getByText('Имя сохранено')).toBeVisible();
+      await expect(page.getByText('Айгерим Нурланова', { exact: true })).toBeVisible();
+    },
   },
 ];
 
