@@ -305,9 +305,11 @@ describe('HallTourScreen', () => {
       await flush(100);
       expect(shownSpot()).toBe('b');
       expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить панораму');
-      // The viewer still reports its partial picture as loaded: the error stays.
+      // The viewer still reports its partial picture as loaded: the error stays, with no glow over it.
       act(() => current().props.onLoaded?.());
+      await flush(600);
       expect(screen.getByRole('alert')).toBeInTheDocument();
+      expect(document.querySelector('canvas[data-glow]')).toBeNull();
       act(() => forward().click());
       await flush(100);
       expect(shownSpot()).toBe('c');
