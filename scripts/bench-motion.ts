@@ -7,16 +7,9 @@
 // "heroes"; all by default, "none" for plain cards), BENCH_CPU sets another slowdown, BENCH_DETAIL=1
 // prints the renderer's style, layout and script times, BENCH_TRACE=<file> writes a Chromium trace
 // of the page transitions.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startStub } from '../dev/stub/server';
-import { launchChromium, serveStatic } from './bench_lib';
+import { withBenchSite } from './bench_lib';
 
-const root = join(import.meta.dirname, '..');
 const cards = 300;
 const cycles = 10;
 const themeSwitches = 10;
@@ -96,15 +89,8 @@ function summarise(recorded: Recorded, kind: 'route' | 'theme') {
 }
 
 async function main(): Promise<number> {
-  const stub = await startStub({ logErrors: false });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-motion-'));
-  const browser = await launchChromium();
-  let site: Server | undefined;
-  try {
+  return withBenchSite('motion', { mode: 'e2e' }, async ({ stub, browser, url }) => {
     // The e2e build: it carries the kit gallery behind its test hooks.
-    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
-    site = served.server;
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
     await context.addInitScript(
       (value) => {
@@ -121,7 +107,7 @@ async function main(): Promise<number> {
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(served.url);
+    await page.goto(url);
     await page.waitForFunction(() => performance.getEntriesByName('zelka:first-frame').length > 0, undefined, {
       timeout: 30_000,
     });
@@ -188,12 +174,7 @@ async function main(): Promise<number> {
     console.log(over ? 'Over budget' : 'Within budget');
     await context.close();
     return over ? 1 : 0;
-  } finally {
-    await browser.close();
-    site?.close();
-    await stub.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 process.exitCode = await main();

@@ -6,25 +6,11 @@
 // scene's share of frames on time within 5 points of `off`'s with no more frames over 100 ms, and
 // the painter's p95 at most 4 ms at scale 2. Exits non-zero on a miss. BENCH_TRACE=1 (or a folder
 // that keeps the raw traces) traces one more scroll per scene and prints where its time went.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startStub } from '../dev/stub/server';
-import {
-  launchChromium,
-  measureScroll,
-  median,
-  percentile,
-  recorders,
-  type ScrollFigures,
-  serveStatic,
-} from './bench_lib';
+import { measureScroll, median, percentile, recorders, type ScrollFigures, withBenchSite } from './bench_lib';
 import { traced } from './trace_lib';
 
-const root = join(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const scrolls = Number(process.env.BENCH_SCROLLS) || 3;
 const traceTo = process.env.BENCH_TRACE;
@@ -150,24 +136,12 @@ const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 const ms = (values: number[], p: number) => (values.length ? percentile(values, p).toFixed(2) : '–');
 
 async function main(): Promise<number> {
-  const stub = await startStub({ logErrors: false });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-ambience-'));
-  const browser = await launchChromium();
   if (traceDir) mkdirSync(traceDir, { recursive: true });
-  let site: Server | undefined;
-  let ok = true;
-  try {
-    await fetch(`${stub.backendUrl}/__stub/menu/variant`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ variant: 'large' }),
-    });
-    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
-    site = served.server;
+  return withBenchSite('ambience', { mode: 'e2e', menuVariant: 'large' }, async ({ stub, browser, url }) => {
+    let ok = true;
     const bases = { apiBase: stub.backendUrl, siteBase: stub.siteUrl };
     for (const scale of [1, 2]) {
-      const figures = await runScale(browser, served.url, bases, stub.backendUrl, scale);
+      const figures = await runScale(browser, url, bases, stub.backendUrl, scale);
       const floor = figures[0] as SceneFigures;
       for (const f of figures) {
         const withinFloor = f.onTime >= floor.onTime - budgets.onTimePoints / 100 && f.longFrames <= floor.longFrames;
@@ -186,12 +160,7 @@ async function main(): Promise<number> {
       }
     }
     return ok ? 0 : 1;
-  } finally {
-    await browser.close();
-    site?.close();
-    await stub.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 process.exitCode = await main();

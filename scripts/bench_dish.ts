@@ -8,24 +8,10 @@
 //
 // BENCH_TRACE=<path> writes Chromium traces of the push and the scroll of one more run (<path>-push.json,
 // <path>-scroll.json) and prints their largest costs.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startStub } from '../dev/stub/server';
-import {
-  launchChromium,
-  measureScroll,
-  median,
-  recorders,
-  reportBudget,
-  type ScrollFigures,
-  serveStatic,
-} from './bench_lib';
+import { measureScroll, median, recorders, reportBudget, type ScrollFigures, withBenchSite } from './bench_lib';
 
-const root = join(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuSlowdown = 4;
 const pushMs = 460;
@@ -302,14 +288,7 @@ function traceCosts(file: string): string[] {
 const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 
 async function main(): Promise<number> {
-  const stub = await startStub({ logErrors: false });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-dish-'));
-  const browser = await launchChromium();
-  let site: Server | undefined;
-  try {
-    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
-    site = served.server;
+  return withBenchSite('dish', { mode: 'e2e' }, async ({ stub, browser, url }) => {
     const env: Env = {
       apiBase: stub.backendUrl,
       siteBase: stub.siteUrl,
@@ -319,7 +298,7 @@ async function main(): Promise<number> {
 
     const results: Run[] = [];
     for (let i = 0; i < runs; i += 1) {
-      const run = await oneRun(browser, served.url, env);
+      const run = await oneRun(browser, url, env);
       results.push(run);
       const s = run.scroll;
       console.log(
@@ -367,19 +346,14 @@ async function main(): Promise<number> {
 
     const trace = process.env.BENCH_TRACE;
     if (trace) {
-      await oneRun(browser, served.url, env, trace);
+      await oneRun(browser, url, env, trace);
       for (const part of ['push', 'scroll']) {
         console.log(`trace of the ${part} (${trace}-${part}.json):`);
         for (const line of traceCosts(`${trace}-${part}.json`)) console.log(`  ${line}`);
       }
     }
     return oks.every(Boolean) ? 0 : 1;
-  } finally {
-    await browser.close();
-    site?.close();
-    await stub.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 process.exitCode = await main();

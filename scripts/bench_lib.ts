@@ -1,10 +1,13 @@
-// What the browser benchmarks share: Chromium, a static server for a build, and their statistics.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// What the browser benchmarks share: the stub and a build served beside it, Chromium, and their statistics.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { type RunningStub, startStub } from '../dev/stub/server';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const types: Record<string, string> = {
@@ -52,6 +55,53 @@ export function launchChromium(): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   return chromium.launch({ executablePath, args: [...chromiumArgs] });
+}
+
+export interface BenchSite {
+  readonly stub: RunningStub;
+  readonly browser: Browser;
+  /** The served build's address. */
+  readonly url: string;
+}
+
+/**
+ * Runs a benchmark against its own stub and build: starts the stub (on `menuVariant`'s menu when
+ * given), builds the app into a temporary folder (`bench`: the release code against this stub;
+ * `e2e`: the test build with its hooks, whose page is handed the bases), serves it, launches
+ * Chromium, and tears all of it down again however the run ends.
+ */
+export async function withBenchSite(
+  name: string,
+  options: { mode: 'bench' | 'e2e'; menuVariant?: string },
+  run: (site: BenchSite) => Promise<number>,
+): Promise<number> {
+  const stub = await startStub({ logErrors: false });
+  const outDir = mkdtempSync(join(tmpdir(), `zelka-bench-${name}-`));
+  const browser = await launchChromium();
+  let site: Server | undefined;
+  try {
+    if (options.menuVariant) {
+      await fetch(`${stub.backendUrl}/__stub/menu/variant`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ variant: options.menuVariant }),
+      });
+    }
+    if (options.mode === 'bench') {
+      process.env.VITE_API_BASE = stub.backendUrl;
+      process.env.VITE_SITE_BASE = stub.siteUrl;
+    }
+    const root = join(import.meta.dirname, '..');
+    await build({ root, mode: options.mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const served = await serveStatic(outDir);
+    site = served.server;
+    return await run({ stub, browser, url: served.url });
+  } finally {
+    await browser.close();
+    site?.close();
+    await stub.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 export function median(values: readonly number[]): number {

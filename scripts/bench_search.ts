@@ -6,17 +6,10 @@
 //   - to the next painted frame (the Event Timing duration of each key's `input` event, ≤ 16 when
 //     none is reported): median ≤ 16 ms above the floor, the median of keys that change no terms;
 //   - at most 1,000 elements in the search layer after every key, and the last hit of «с» reachable.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startStub } from '../dev/stub/server';
 import { sameTerms, searchTerms } from '../src/core/menu_search';
-import { launchChromium, median, serveStatic } from './bench_lib';
+import { median, withBenchSite } from './bench_lib';
 
-const root = join(import.meta.dirname, '..');
 const passes = Number(process.env.BENCH_RUNS) || 5;
 const cpuSlowdown = 4;
 const keyGapMs = 150;
@@ -140,20 +133,8 @@ async function run(browser: Browser, url: string, stub: { backendUrl: string; si
 }
 
 async function main(): Promise<number> {
-  const stub = await startStub({ logErrors: false });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-search-'));
-  const browser = await launchChromium();
-  let site: Server | undefined;
-  try {
-    await fetch(`${stub.backendUrl}/__stub/menu/variant`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ variant: 'large' }),
-    });
-    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
-    site = served.server;
-    const figures = await run(browser, served.url, stub);
+  return withBenchSite('search', { mode: 'e2e', menuVariant: 'large' }, async ({ stub, browser, url }) => {
+    const figures = await run(browser, url, stub);
 
     const filter = figures.costs.map((cost) => cost.ms);
     const changing = figures.keys.filter((key) => !key.same).map((key) => key.ms);
@@ -187,12 +168,7 @@ async function main(): Promise<number> {
       `${mark(oks[3])} the last hit of «с» (${figures.single.dishes} dishes, «${figures.single.lastDish}») reachable: ${figures.reachable}`,
     );
     return oks.every(Boolean) ? 0 : 1;
-  } finally {
-    await browser.close();
-    site?.close();
-    await stub.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().then(

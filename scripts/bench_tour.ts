@@ -10,16 +10,9 @@
 // the next spot loaded. The same drag over a static page is printed as the machine's floor.
 // BENCH_TRACE=1 traces the last run's opening and turning and prints where their time went, thread by thread.
 // Headless Chromium renders WebGL in software, no phone GPU: the figures compare builds.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startStub } from '../dev/stub/server';
-import { launchChromium, median, percentile, recorders, serveStatic } from './bench_lib';
+import { median, percentile, recorders, withBenchSite } from './bench_lib';
 
-const root = join(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS) || 5;
 const cpuSlowdown = 4;
 const budgets = { openMedianMs: 1500, openWorstMs: 2500, frameMedianMs: 20, frameP95Ms: 34, frameWorstMs: 50 };
@@ -333,21 +326,11 @@ function report(name: string, values: number[], budget: number, of: 'median' | '
 }
 
 async function main(): Promise<number> {
-  const stub = await startStub({ logErrors: false });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-tour-'));
-  const browser = await launchChromium();
-  let site: Server | undefined;
-  try {
-    process.env.VITE_API_BASE = stub.backendUrl;
-    process.env.VITE_SITE_BASE = stub.siteUrl;
-    await build({ root, mode: 'bench', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
-    site = served.server;
-
+  return withBenchSite('tour', { mode: 'bench' }, async ({ stub, browser, url }) => {
     const results: Run[] = [];
     for (let i = 0; i < runs; i += 1) {
       await fetch(`${stub.backendUrl}/__stub/reset`, { method: 'POST', body: '{}' });
-      const run = await oneRun(browser, served.url, i === runs - 1);
+      const run = await oneRun(browser, url, i === runs - 1);
       results.push(run);
       console.log(
         `run ${i + 1}: open ${ms(run.open)} (chunk ${ms(run.chunk)}); turning ${frameLine(run.frames, run.loafs)}; ` +
@@ -400,12 +383,7 @@ async function main(): Promise<number> {
         `arrow to the next spot loaded median ${ms(median(results.map((r) => r.arrow)))}, worst ${ms(Math.max(...results.map((r) => r.arrow)))}`,
     );
     return oks.every(Boolean) ? 0 : 1;
-  } finally {
-    await browser.close();
-    site?.close();
-    await stub.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 process.exitCode = await main();
