@@ -3,17 +3,11 @@
 // switch), with the main thread's cost of each step split into script, style, layout, paint,
 // compositing and raster, and the longest tasks named. BENCH_TRACE_DIR keeps the raw traces
 // (open them in the Performance panel). Not a test: it tells where the time goes, not whether it fits.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startStub } from '../dev/stub/server';
-import { launchChromium, recorders, serveStatic } from './bench_lib';
+import { recorders, withBenchSite } from './bench_lib';
 import { traced } from './trace_lib';
 
-const root = join(import.meta.dirname, '..');
 const cpuSlowdown = 4;
 const gesture = { x: 206, y: 800, yDistance: -12000, speed: 1200, gestureSourceType: 'mouse' } as const;
 
@@ -27,23 +21,9 @@ const settle = (page: Page, ms: number) =>
     );
 
 async function main(): Promise<number> {
-  const stub = await startStub({ logErrors: false });
-  const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-trace-'));
   const keep = process.env.BENCH_TRACE_DIR;
   if (keep) mkdirSync(keep, { recursive: true });
-  const browser = await launchChromium();
-  let site: Server | undefined;
-  try {
-    await fetch(`${stub.backendUrl}/__stub/menu/variant`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ variant: 'large' }),
-    });
-    process.env.VITE_API_BASE = stub.backendUrl;
-    process.env.VITE_SITE_BASE = stub.siteUrl;
-    await build({ root, mode: 'bench', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
-    site = served.server;
+  return withBenchSite('trace', { mode: 'bench', menuVariant: 'large' }, async ({ browser, url }) => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 1,
@@ -56,7 +36,7 @@ async function main(): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await traced(browser, page, 'cold load to the first cards', keep, async () => {
-      await page.goto(served.url);
+      await page.goto(url);
       await page.waitForFunction(() => performance.getEntriesByName('menu:first-cards').length > 0, undefined, {
         timeout: 60_000,
       });
@@ -88,12 +68,7 @@ async function main(): Promise<number> {
     });
     await context.close();
     return 0;
-  } finally {
-    await browser.close();
-    site?.close();
-    await stub.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 process.exitCode = await main();
