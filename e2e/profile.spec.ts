@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, type StubHandle, test } from './fixtures';
+import { expect, openApp, type StubHandle, seedPrefs, test } from './fixtures';
 import { expectNoSeriousA11y } from './helpers/axe';
-import { demoName, signIn } from './helpers/sign_in';
+import { demoCode, demoName, demoPhone, signIn, typePhone } from './helpers/sign_in';
 import { pullDown } from './helpers/touch';
 
 const SHOTS = process.env.PROFILE_SHOTS;
@@ -164,6 +164,39 @@ test.describe('profile', () => {
     await expect(page.getByText('Аккаунт удалён').first()).toBeVisible();
     await profileTab(page);
     await expect(page.getByRole('button', { name: 'Войти или зарегистрироваться' })).toBeVisible();
+
+    // The same phone signs in again as a new account: no name (the phone stands for it), no address.
+    await signIn(page, { phone: guestB });
+    await profileTab(page);
+    await expect(page.getByText('+77017654321', { exact: true }).first()).toBeVisible();
+    await expect(section(page)).toContainText('адрес не указан');
+    await section(page).click();
+    await expect(page.getByLabel('Имя', { exact: true })).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Указать дату рождения' })).toBeVisible();
+  });
+
+  test('in English: the header, tiles, personal data and a saved name', async ({ page, stub }) => {
+    await seedPrefs(page, { app_lang: 'en' });
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'My account' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign in or register' }).click();
+    await typePhone(page.getByLabel('Phone (+7...)'), demoPhone);
+    await page.getByRole('button', { name: 'Get the code in Telegram' }).click();
+    await page.getByLabel('Code from Telegram').fill(demoCode);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText(demoName, { exact: true })).toBeVisible();
+    await expect(page.getByText('Bonuses: 1 250')).toBeVisible();
+    for (const tile of ['Bonuses', 'Booking', 'Favourites', 'Feedback']) {
+      await expect(page.getByRole('button', { name: tile, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole('heading', { name: 'Order history' })).toBeVisible();
+    await page.getByRole('button', { name: /Personal details and address/ }).click();
+    await expectNoSeriousA11y(page, 'profile in English, section open');
+    await page.getByLabel('Name', { exact: true }).fill('Aigerim S.');
+    await page.getByRole('button', { name: 'Save name' }).click();
+    await expect(page.getByTestId('snackbar')).toHaveText('Name saved');
+    expect(await patches(stub)).toEqual([{ name: 'Aigerim S.' }]);
   });
 });
 
