@@ -541,7 +541,8 @@ const roads: readonly Road[] = [
       await this.act(page);
     },
     async done(page) {
-      await expect(snackbar(page).getByText('Имя сохранено')).toBeVisible();
+      // After a 401 the save's own refusal text may still hold the snackbar for its 4 s first.
+      await expect(snackbar(page).getByText('Имя сохранено')).toBeVisible({ timeout: 10_000 });
       await expect(page.getByText('Айгерим Нурланова', { exact: true })).toBeVisible();
     },
   },
