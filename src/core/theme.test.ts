@@ -1,7 +1,40 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { contrastRatio, cssHex, lerpColor, onAccentColor, ZelkaPalette } from './palette';
-import { brandDarkTheme, buildAppTheme, displayFont, themeCss, tokenArgb } from './theme';
+import {
+  brandDarkTheme,
+  buildAppTheme,
+  defaultSeed,
+  displayFont,
+  loadThemeGenerator,
+  schemeRoles,
+  themeCss,
+  tokenArgb,
+} from './theme';
+import { generatedScheme } from './theme_generator';
+import { defaultSchemes } from './theme_schemes.generated';
+
+it('the default seed builds without the colour library; another seed waits for it', async () => {
+  vi.resetModules();
+  const fresh = await import('./theme');
+  expect(fresh.themeReady(defaultSeed)).toBe(true);
+  expect(fresh.buildAppTheme('dark', defaultSeed).scheme.outline).toBe(defaultSchemes.dark.outline);
+  expect(fresh.themeReady(0xff2f7de2)).toBe(false);
+  expect(() => fresh.buildAppTheme('dark', 0xff2f7de2)).toThrow(/loadThemeGenerator/);
+  await fresh.loadThemeGenerator();
+  expect(fresh.themeReady(0xff2f7de2)).toBe(true);
+});
+
+// The table is written by scripts/gen_theme_schemes.ts; run it again when the default seed or the library changes.
+it.each(['light', 'dark'] as const)("the default seed's %s scheme table is what the library generates", (b) => {
+  expect(defaultSeed).toBe(0xffe2822f);
+  const generated = generatedScheme(defaultSeed, b === 'dark');
+  expect(Object.keys(defaultSchemes[b])).toEqual([...schemeRoles]);
+  expect(defaultSchemes[b]).toEqual(generated);
+});
+
+// The cases below build other seeds too.
+await loadThemeGenerator();
 
 describe('buildAppTheme', () => {
   it.each([

@@ -14,63 +14,13 @@
  *   `--zelka-glass-border`, `--zelka-glass-shadow`;
  * - `color-scheme`.
  */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { type Brightness, brandColors, cssHex, onAccentColor, withOpacity, ZelkaPalette } from './palette';
+import { type SchemeRole, schemeRoles } from './theme_roles';
+import { defaultSchemes, defaultSeed } from './theme_schemes.generated';
 
-/** The scheme roles a theme carries, by their library names. */
-export const schemeRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
+export { type SchemeRole, schemeRoles } from './theme_roles';
+export { defaultSeed } from './theme_schemes.generated';
 
-export type SchemeRole = (typeof schemeRoles)[number];
 export type ColorScheme = Readonly<Record<SchemeRole, number>>;
 
 /** A colour given as another colour at a percentage of opacity. */
@@ -139,13 +89,41 @@ export function glassTokens(brightness: Brightness): ComponentTokens['glass'] {
   };
 }
 
-/** The full theme of one brightness from the seed colour. */
+type SchemeGenerator = (seed: number, isDark: boolean) => Record<SchemeRole, number>;
+
+let generator: SchemeGenerator | null = null;
+let generatorLoad: Promise<void> | null = null;
+
+/** Whether `buildAppTheme` can build a seed's themes now: the default seed always, others once the colour library is in. */
+export function themeReady(seed: number): boolean {
+  return seed >>> 0 === defaultSeed || generator !== null;
+}
+
+/** Loads the colour library for seeds other than the default one (once; a failed load may be retried). */
+export function loadThemeGenerator(): Promise<void> {
+  generatorLoad ??= import('./theme_generator').then(
+    (module) => {
+      generator = module.generatedScheme;
+    },
+    (error: unknown) => {
+      generatorLoad = null;
+      throw error;
+    },
+  );
+  return generatorLoad;
+}
+
+function generatedRoles(seed: number, isDark: boolean): Record<SchemeRole, number> {
+  if (seed >>> 0 === defaultSeed) return { ...defaultSchemes[isDark ? 'dark' : 'light'] };
+  if (generator) return generator(seed, isDark);
+  throw new Error('the colour library is not loaded: await loadThemeGenerator() first');
+}
+
+/** The full theme of one brightness from the seed colour (see `themeReady`). */
 export function buildAppTheme(brightness: Brightness, seed: number): AppTheme {
   const isDark = brightness === 'dark';
   const palette = ZelkaPalette.of(brightness);
-  const generated = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
-  const roles = {} as Record<SchemeRole, number>;
-  for (const role of schemeRoles) roles[role] = MaterialDynamicColors[role].getArgb(generated) >>> 0;
+  const roles = generatedRoles(seed, isDark);
   roles.primary = seed >>> 0;
   // Whatever is drawn on the accent reads on it: the generated on-primary belongs to the generated primary.
   roles.onPrimary = onAccentColor(seed);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDictionaryForTests } from '../../core/i18n';
 import type { Brightness } from '../../core/palette';
@@ -10,6 +10,7 @@ import { NavigatorView } from '../navigation/navigator';
 import { ThemeChoiceButton } from '../shell/theme_choice_button';
 import { ThemeBrightnessContext } from './palette';
 import { logoAsset, RemoteLogo } from './remote_logo';
+import { resetThemeForTests, ThemeRoot } from './theme_root';
 
 let design: DesignState;
 
@@ -86,5 +87,26 @@ describe('RemoteLogo', () => {
       design.notifyListeners();
     });
     expect(image().getAttribute('src')).toBe('https://cdn.test/logo-2.png');
+  });
+});
+
+describe('ThemeRoot', () => {
+  afterEach(() => resetThemeForTests());
+
+  it('draws the default seed at once and a seed from the server once the colour library is in', async () => {
+    const states = { design } as unknown as RootStates;
+    render(
+      <RootStatesProvider states={states}>
+        <ThemeRoot />
+      </RootStatesProvider>,
+    );
+    const css = () => document.getElementById('zelka-theme')?.textContent ?? '';
+    expect(css()).toContain('--zelka-seed: #E2822FFF;');
+    act(() => {
+      design.seedColor = 0xff2f7de2;
+      design.notifyListeners();
+    });
+    await waitFor(() => expect(css()).toContain('--zelka-seed: #2F7DE2FF;'));
+    expect(css()).not.toContain('--zelka-seed: #E2822FFF;');
   });
 });

@@ -1,8 +1,8 @@
 import './playfair_display.css';
-import { type ReactNode, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { detach } from '../../core/log';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { debugLog, detach, errorText } from '../../core/log';
 import type { Brightness } from '../../core/palette';
-import { type AppTheme, buildAppTheme, themeCss } from '../../core/theme';
+import { type AppTheme, buildAppTheme, defaultSeed, loadThemeGenerator, themeCss, themeReady } from '../../core/theme';
 import { platform } from '../../platform/ports';
 import type { DesignState, ThemeMode } from '../../state/design_state';
 import { useRootStates, useWatch } from '../../state/hooks';
@@ -77,6 +77,31 @@ export function useScreenBrightness(design: DesignState): Brightness {
 }
 
 /**
+ * The design's seed once its themes can be built; until the colour library has loaded for a new
+ * seed, the seed on screen stays (a failed load keeps it and is logged).
+ */
+function useReadySeed(wanted: number): number {
+  const [, setLoaded] = useState(false);
+  const shown = useRef(themeReady(wanted) ? wanted : defaultSeed);
+  const ready = themeReady(wanted);
+  if (ready) shown.current = wanted;
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadThemeGenerator().then(
+      () => {
+        if (live) setLoaded(true);
+      },
+      (error: unknown) => debugLog(`theme: the colour library did not load: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return shown.current;
+}
+
+/**
  * The root of the look: builds the light and dark themes from the design's seed colour, writes
  * them as custom properties and marks the brightness on screen on the document element. The
  * first theme is written while the root is first built, before anything paints, so the first
@@ -84,8 +109,8 @@ export function useScreenBrightness(design: DesignState): Brightness {
  */
 export function ThemeRoot({ children }: { children?: ReactNode }) {
   const design = useWatch(useRootStates().design);
-  const seed = design.seedColor;
   const brightness = useScreenBrightness(design);
+  const seed = useReadySeed(design.seedColor);
   const themes = useMemo(() => themesOf(seed), [seed]);
 
   // The first frame must not fade in from unset colours: write the theme while building.
