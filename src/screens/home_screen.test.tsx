@@ -165,7 +165,7 @@ describe('HomeScreen', () => {
 });
 
 describe('the booking tab', () => {
-  it('shows progress while the session is checked, the booking page when signed in, else the invitation', () => {
+  it('shows progress while the session is checked, the booking page when signed in, else the invitation', async () => {
     auth.status = AuthStatus.unknown;
     renderHome();
     fireEvent.click(tab('Бронь'));
@@ -173,7 +173,7 @@ describe('the booking tab', () => {
     expect(mounts.booking).toBeUndefined();
 
     act(() => auth.set(AuthStatus.authenticated, 'u1'));
-    expect(screen.getByTestId('page-booking')).toBeInTheDocument();
+    expect(await screen.findByTestId('page-booking')).toBeInTheDocument();
     act(() => auth.set(AuthStatus.authenticated, 'u1'));
     expect(mounts.booking).toBe(1);
     act(() => auth.set(AuthStatus.authenticated, 'u2'));
@@ -185,10 +185,10 @@ describe('the booking tab', () => {
     expect(screen.getByRole('heading', { name: 'Забронируйте стол за минуту' })).toBeInTheDocument();
   });
 
-  it('the invitation opens the sign-in page', () => {
+  it('the invitation opens the sign-in page', async () => {
     renderHome();
     fireEvent.click(tab('Бронь'));
     fireEvent.click(screen.getByRole('button', { name: 'Войти и забронировать' }));
-    expect(screen.getByRole('heading', { name: 'Sign-in page' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Sign-in page' })).toBeInTheDocument();
   });
 });

@@ -32,9 +32,7 @@ import { CallButton } from '../widgets/shell/call_button';
 import { type HomeShell, HomeShellContext } from '../widgets/shell/home_shell';
 import { CartScreen } from './cart_screen';
 import styles from './home_screen.module.css';
-import { LoginScreen } from './login_screen';
 import { MenuScreen } from './menu_screen';
-import { ReservationScreen } from './reservation_screen';
 
 interface TabSpec {
   label: () => string;
@@ -51,12 +49,42 @@ const tabs: readonly TabSpec[] = [
 
 export const cartTabIndex = 2;
 
-/** The profile tab's code is its own chunk, fetched when the app is first idle. */
+/**
+ * The booking and profile tabs and the sign-in page are chunks of their own, fetched when the app
+ * is first idle (and a tab's on the first touch of its button), so the first screen loads less.
+ */
+const loadReservation = () => import('./reservation_screen');
 const loadProfile = () => import('./profile_screen');
+const loadLogin = () => import('./login_screen');
+const ReservationScreen = lazy(() => loadReservation().then((module) => ({ default: module.ReservationScreen })));
 const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
 
-function prefetchProfile(): void {
-  loadProfile().catch(() => undefined);
+const tabLoads: Readonly<Record<number, () => Promise<unknown>>> = { 1: loadReservation, 3: loadProfile };
+
+function prefetch(load: () => Promise<unknown>): void {
+  load().catch(() => undefined);
+}
+
+function prefetchLaterTabs(): void {
+  prefetch(loadReservation);
+  prefetch(loadProfile);
+  prefetch(loadLogin);
+}
+
+let signInOpening = false;
+
+/** Opens the sign-in page once its code is in; a second tap while it loads opens nothing. */
+async function openSignIn(): Promise<void> {
+  if (signInOpening) return;
+  signInOpening = true;
+  let shown: Promise<unknown> | null = null;
+  try {
+    const { LoginScreen } = await loadLogin();
+    shown = appNavigator.push(pageRoute(() => <LoginScreen />));
+  } finally {
+    signInOpening = false;
+  }
+  await shown;
 }
 
 function tabPage(index: number): ReactNode {
@@ -94,10 +122,10 @@ function HomeScreenView() {
   const id = useId();
   useEffect(() => {
     if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(prefetchProfile, 2000);
+      const timer = setTimeout(prefetchLaterTabs, 2000);
       return () => clearTimeout(timer);
     }
-    const idle = requestIdleCallback(prefetchProfile, { timeout: 4000 });
+    const idle = requestIdleCallback(prefetchLaterTabs, { timeout: 4000 });
     return () => cancelIdleCallback(idle);
   }, []);
 
@@ -152,6 +180,10 @@ function HomeScreenView() {
                   aria-controls={visited.has(i) ? `${id}-panel-${i}` : undefined}
                   aria-label={badge ? `${label} ${badge}` : label}
                   className={styles.tab}
+                  onPointerDown={() => {
+                    const load = tabLoads[i];
+                    if (load) prefetch(load);
+                  }}
                   onClick={() => shell.select(i)}
                 >
                   <span className={styles.indicator}>
@@ -191,15 +223,13 @@ const titleFont = displayFont({ weight: 700 });
 /** The booking tab: progress while the session is checked, the booking page when signed in, else an invitation. */
 export const _ReservationTab = function ReservationTab() {
   const auth = useWatch(useRootStates().auth);
-  if (auth.status === AuthStatus.unknown) {
-    return (
-      <div className={styles.progressPage}>
-        <div role="progressbar" aria-label={t('Загрузка')} className={styles.spinner} />
-      </div>
-    );
-  }
+  if (auth.status === AuthStatus.unknown) return <TabLoading />;
   if (auth.status === AuthStatus.authenticated) {
-    return <ReservationScreen key={auth.user?.id ?? ''} />;
+    return (
+      <Suspense fallback={<TabLoading />}>
+        <ReservationScreen key={auth.user?.id ?? ''} />
+      </Suspense>
+    );
   }
   return (
     <div className={styles.invitation}>
@@ -217,11 +247,7 @@ export const _ReservationTab = function ReservationTab() {
               <p className={styles.cardText}>
                 {t('Выберите зал и стол на схеме, добавьте предзаказ — и мы подготовимся к вашему приходу.')}
               </p>
-              <button
-                type="button"
-                className={styles.filledButton}
-                onClick={() => detach(appNavigator.push(pageRoute(() => <LoginScreen />)))}
-              >
+              <button type="button" className={styles.filledButton} onClick={() => detach(openSignIn())}>
                 {t('Войти и забронировать')}
               </button>
             </div>

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/notifier';
 import { Ambience } from '../../models/ambience';
 import { appLifecycle } from '../../platform/lifecycle';
@@ -8,7 +8,7 @@ import { RootStatesProvider } from '../../state/hooks';
 import type { AmbienceLike, RootStates } from '../../state/root_states';
 import { fakeAnimate, fakeMatchMedia, reducedMotionQuery } from '../../testing/dom_fakes';
 import { AmbienceGreeting, ambienceGreetingOf } from './ambience_greeting';
-import { AmbienceLayer, ambienceVeil, ambienceWide } from './ambience_layer';
+import { AmbienceLayer, ambienceVeil, ambienceWide, loadAmbienceBackdrop } from './ambience_layer';
 
 class FakeAmbience extends ChangeNotifier implements AmbienceLike {
   readonly calls: string[] = [];
@@ -55,6 +55,9 @@ function setWindow(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
   window.dispatchEvent(new Event('resize'));
 }
+
+// The backdrop's code is a chunk of its own; the cases below start with it in.
+await loadAmbienceBackdrop();
 
 let media: ReturnType<typeof fakeMatchMedia>;
 let animate: ReturnType<typeof fakeAnimate>;
@@ -192,4 +195,20 @@ describe('rules', () => {
   ])('ambienceWide(%i × %i) is %s', (width, height, wide) => {
     expect(ambienceWide({ width, height })).toBe(wide);
   });
+});
+
+it('holds a view that comes before the backdrop code, and shows it once the code is in', async () => {
+  vi.resetModules();
+  const hooks = await import('../../state/hooks');
+  const fresh = await import('./ambience_layer');
+  const state = new FakeAmbience();
+  state.shown.narrow = viewOf();
+  render(
+    <hooks.RootStatesProvider states={{ ambience: state } as unknown as RootStates}>
+      <fresh.AmbienceLayer overlay={veil} />
+    </hooks.RootStatesProvider>,
+  );
+  expect(screen.getByTestId('ambience-off')).toBeTruthy();
+  expect(await screen.findByTestId('ambience-veil')).toBeTruthy();
+  expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:/media/day.png');
 });

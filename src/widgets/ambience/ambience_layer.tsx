@@ -1,9 +1,11 @@
 /**
  * The ambience backdrop of the menu header: fills its box with what the ambience state shows for
  * the window's width class, cross-fading between pictures, and keeps the state told whether a
- * header is visible (attached while mounted, with a state, in the foreground).
+ * header is visible (attached while mounted, with a state, in the foreground). The backdrop's
+ * painter is a chunk of its own, fetched as the layer mounts; until it is in, the box stays empty.
  */
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { debugLog, errorText } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import type { Brightness } from '../../core/palette';
 import type { Ambience } from '../../models/ambience';
@@ -11,8 +13,47 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { useRootStatesIfAny, useSelect, useWatch } from '../../state/hooks';
 import type { AmbienceLike } from '../../state/root_states';
 import { useWindowSize, type WindowSize } from '../kit/use_window_size';
-import { AmbienceBackdrop, type VeilGradient } from './ambience_backdrop';
+import type { VeilGradient } from './ambience_backdrop';
 import { CrossFadeSwitcher } from './cross_fade_switcher';
+
+type BackdropModule = typeof import('./ambience_backdrop');
+
+let backdropModule: BackdropModule | null = null;
+let backdropLoad: Promise<BackdropModule> | null = null;
+
+/** Fetches the backdrop's code (once; a failed fetch may be retried). */
+export function loadAmbienceBackdrop(): Promise<BackdropModule> {
+  backdropLoad ??= import('./ambience_backdrop').then(
+    (module) => {
+      backdropModule = module;
+      return module;
+    },
+    (error: unknown) => {
+      backdropLoad = null;
+      throw error;
+    },
+  );
+  return backdropLoad;
+}
+
+/** The backdrop's code once it is in; asks for it while `wanted`. */
+function useBackdropModule(wanted: boolean): BackdropModule | null {
+  const [module, setModule] = useState(backdropModule);
+  useEffect(() => {
+    if (!wanted || module) return;
+    let live = true;
+    loadAmbienceBackdrop().then(
+      (loaded) => {
+        if (live) setModule(loaded);
+      },
+      (error: unknown) => debugLog(`ambience: the backdrop did not load: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, module]);
+  return module;
+}
 
 export type { VeilGradient } from './ambience_backdrop';
 
@@ -48,13 +89,16 @@ export function AmbienceLayer({ overlay }: AmbienceLayerProps) {
     return () => state.detach();
   }, [state, wide, resumed]);
 
-  const view = useSelect<ChangeNotifier, ReturnType<AmbienceLike['view']>>(state ?? idleAmbience, (s) =>
+  const backdrop = useBackdropModule(state !== undefined);
+  const wanted = useSelect<ChangeNotifier, ReturnType<AmbienceLike['view']>>(state ?? idleAmbience, (s) =>
     s === idleAmbience ? null : (s as AmbienceLike).view(wide),
   );
+  const view = backdrop ? wanted : null;
+  const AmbienceBackdrop = backdrop?.AmbienceBackdrop;
 
   return (
     <CrossFadeSwitcher childKey={view ? view.key : 'ambience-off'}>
-      {view ? (
+      {view && AmbienceBackdrop ? (
         <div style={fill} data-ambience-key={view.key}>
           <AmbienceBackdrop ambience={view.ambience} image={view.image} overlay={overlay(view.ambience)} />
         </div>
