@@ -3,7 +3,9 @@
 // TBT and CLS and their medians against the budgets (LCP ≤ 2.0 s, aim 1.5 s; FCP ≤ 1.2 s;
 // TBT ≤ 100 ms; CLS ≤ 0.02). Beside them, three cold loads at 4× CPU read Chromium's own
 // 'largest-contentful-paint' entries and name the element (Lighthouse's element gatherer fails
-// with this Chromium). Exits non-zero on a missed budget.
+// with this Chromium). Each run names its largest layout shift from the trace (Lighthouse counts the
+// early shifts Chromium marks as after an input, which its emulation set-up causes). Exits non-zero
+// on a missed budget.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,6 +42,29 @@ interface LighthouseFigures {
   cls: number;
   longTasks: number;
   longestTask: number;
+  /** The largest layout shift of the trace: its score, time and the boxes it moved. */
+  largestShift: string;
+}
+
+interface TraceEvent {
+  name: string;
+  ts: number;
+  args?: { data?: { score?: number; impacted_nodes?: Array<{ old_rect: number[]; new_rect: number[] }> } };
+}
+
+function largestShift(events: readonly TraceEvent[]): string {
+  const start = events.find((event) => event.name === 'navigationStart')?.ts ?? 0;
+  let largest: TraceEvent | null = null;
+  for (const event of events) {
+    if (event.name !== 'LayoutShift') continue;
+    if ((event.args?.data?.score ?? 0) > (largest?.args?.data?.score ?? 0)) largest = event;
+  }
+  const data = largest?.args?.data;
+  if (!largest || !data) return 'none';
+  const boxes = (data.impacted_nodes ?? [])
+    .map((node) => `[${node.old_rect.join(',')}]→[${node.new_rect.join(',')}]`)
+    .join(' ');
+  return `${(data.score ?? 0).toFixed(3)} at ${((largest.ts - start) / 1000).toFixed(0)} ms, boxes x,y,w,h ${boxes}`;
 }
 
 /** One Lighthouse run in a browser of its own (a cold cache and no state of an earlier run). */
@@ -59,7 +84,8 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       onlyCategories: ['performance'],
     });
     if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
+    const trace = (artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
     const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const tasks =
       (lhr.audits['long-tasks']?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? [];
@@ -71,6 +97,7 @@ async function lighthouseRun(url: string): Promise<LighthouseFigures> {
       cls: value('cumulative-layout-shift'),
       longTasks: tasks.length,
       longestTask: tasks.length ? Math.max(...tasks.map((task) => task.duration)) : 0,
+      largestShift: largestShift(trace?.traceEvents ?? []),
     };
   } finally {
     await browser.close();
@@ -147,6 +174,7 @@ async function main(): Promise<number> {
           `TBT ${run.tbt.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}, ${run.longTasks} long tasks ` +
           `(longest ${run.longestTask.toFixed(0)} ms)`,
       );
+      console.log(`  largest layout shift: ${run.largestShift}`);
     }
     const own = await chromiumLcp(served.url);
     own.forEach((entry, i) => {
