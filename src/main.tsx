@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { loadDateLocales } from './core/dates';
+import { dateNames } from './core/dates';
 import { runWithSessionGuard } from './core/http';
+import { intlLocale } from './core/i18n';
 import { debugLog, detach, errorText } from './core/log';
 import { capacitorPlatform } from './platform/capacitor';
 import { appLifecycle } from './platform/lifecycle';
@@ -26,26 +27,40 @@ function logUnhandled(): void {
 function firstFrame(): void {
   performance.mark('zelka:first-frame');
   detach(platform().app.hideSplash());
+  // Month and weekday names are made on first use (Intl takes tens of milliseconds per
+  // language): the guest's language's are made ahead, when the app is first idle.
+  whenIdle(() => dateNames(intlLocale()));
 }
 
-async function _start(): Promise<void> {
-  logUnhandled();
-  installPlatform(capacitorPlatform);
-  await loadDateLocales();
-  const language = await LangState.load();
-  // The menu tab's replies travel while the rest of the start-up and the first render run.
-  startMenuFirstRequests();
-  if (import.meta.env.MODE === 'e2e') {
-    const { installE2EPush } = await import('./testing/e2e_push');
-    installE2EPush();
-  }
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
+}
+
+async function startPush(): Promise<void> {
   try {
     await initFirebase();
   } catch (error) {
     debugLog(`Firebase не инициализирован (push отключён): ${errorText(error)}`);
   }
-  const themeChoice = await loadThemeChoice();
-  const menuCardSize = await loadMenuCardSize();
+}
+
+async function _start(): Promise<void> {
+  logUnhandled();
+  installPlatform(capacitorPlatform);
+  if (import.meta.env.MODE === 'e2e') {
+    const { installE2EPush } = await import('./testing/e2e_push');
+    installE2EPush();
+  }
+  // The saved choices and the push set-up are read side by side; the menu's requests start as
+  // soon as the language is in.
+  const choices = Promise.all([loadThemeChoice(), loadMenuCardSize()]);
+  const push = startPush();
+  const language = await LangState.load();
+  // The menu tab's replies travel while the rest of the start-up and the first render run.
+  startMenuFirstRequests();
+  const [themeChoice, menuCardSize] = await choices;
+  await push;
   appLifecycle.start();
   const states = new RootStates(
     { language, themeChoice, menuCardSize },

@@ -64,7 +64,26 @@ function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-const prefs: PrefsPort = {
+/**
+ * The web build keeps preferences where the plugin's web implementation keeps them
+ * (localStorage "CapacitorStorage.<key>"), read directly: start-up reads them before the first
+ * frame, and the plugin's two chunks would stand on that path.
+ */
+const webPrefsPrefix = 'CapacitorStorage.';
+
+const webPrefs: PrefsPort = {
+  async get(key) {
+    return localStorage.getItem(webPrefsPrefix + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(webPrefsPrefix + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(webPrefsPrefix + key);
+  },
+};
+
+const nativePrefs: PrefsPort = {
   async get(key) {
     const { Preferences } = await preferences();
     const { value } = await Preferences.get({ key });
@@ -594,7 +613,7 @@ const statusBarPort: StatusBarPort = {
 /** The ports of the running app. */
 export function capacitorPlatform(): Platform {
   return {
-    prefs,
+    prefs: isNative() ? nativePrefs : webPrefs,
     secureStore,
     push,
     localNotifications: notifications,
