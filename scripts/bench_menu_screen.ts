@@ -12,7 +12,9 @@
 // Each run also loads a peer build of the same menu windowed by @tanstack/react-virtual and prints
 // its first-pass figures beside them (for comparison; they leave the exit code alone).
 // BENCH_RUNS sets the number of runs; BENCH_PLAIN=1 runs the first pass only; BENCH_PEER=0 leaves
-// the peer out.
+// the peer out; BENCH_AGAINST=<folder> also builds the app from another checkout (an earlier
+// commit, with node_modules beside it) and runs its first pass in turn with this one's, so that a
+// change is judged against its base in the same run on a shared machine (printed, not counted).
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -313,6 +315,8 @@ async function markedPass(
 const plainOnly = Boolean(process.env.BENCH_PLAIN);
 /** BENCH_PEER=0 leaves the peer build out. */
 const withPeer = process.env.BENCH_PEER !== '0';
+/** BENCH_AGAINST: another checkout to build and run in turn with this one. */
+const againstRoot = process.env.BENCH_AGAINST || undefined;
 
 async function oneRun(browser: Browser, url: string, resetProfile: () => Promise<void>): Promise<Run> {
   const plain = await plainPass(browser, url);
@@ -449,6 +453,7 @@ async function main(): Promise<number> {
   const stub = await startStub({ logErrors: false });
   const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-menu-'));
   const peerDir = mkdtempSync(join(tmpdir(), 'zelka-bench-menu-peer-'));
+  const againstDir = mkdtempSync(join(tmpdir(), 'zelka-bench-menu-against-'));
   const browser = await launchChromium();
   let site: Server | undefined;
   try {
@@ -476,11 +481,33 @@ async function main(): Promise<number> {
       peerSite = peer.server;
       peerUrl = peer.url;
     }
+    let againstSite: Server | undefined;
+    let againstUrl: string | undefined;
+    if (againstRoot) {
+      await build({
+        root: againstRoot,
+        mode: 'bench',
+        logLevel: 'warn',
+        build: { outDir: againstDir, emptyOutDir: true },
+      });
+      const against = await serveStatic(againstDir);
+      againstSite = against.server;
+      againstUrl = against.url;
+    }
 
     const results: Run[] = [];
     const peers: Array<LoadFigures & { sizeSwitch: number; sizeSwitchFrame: number }> = [];
+    const againsts: Array<LoadFigures & { sizeSwitch: number; sizeSwitchFrame: number }> = [];
     try {
       for (let i = 0; i < runs; i += 1) {
+        if (againstUrl) {
+          const base = await plainPass(browser, againstUrl);
+          againsts.push(base);
+          console.log(
+            `  against ${againstRoot}: ${loadLine(base)}; large cards ${base.sizeSwitch.toFixed(0)} ms, ` +
+              `longest frame ${base.sizeSwitchFrame.toFixed(0)} ms`,
+          );
+        }
         const run = await oneRun(browser, served.url, resetProfile);
         results.push(run);
         console.log(
@@ -503,6 +530,7 @@ async function main(): Promise<number> {
       }
     } finally {
       peerSite?.close();
+      againstSite?.close();
     }
     const still = await floor(browser, 12000);
     console.log(
@@ -563,6 +591,22 @@ async function main(): Promise<number> {
         'low',
       );
     }
+    if (againsts.length) {
+      console.log(`against ${againstRoot}, in turn with this build's runs (not counted in the exit code):`);
+      reportLoad('against: ', againsts, still.onTime);
+      report(
+        'against: large cards: tap to settled screen (ms)',
+        againsts.map((r) => r.sizeSwitch),
+        budgets.sizeSwitchMs,
+        'low',
+      );
+      report(
+        'against: large cards: longest frame (ms)',
+        againsts.map((r) => r.sizeSwitchFrame),
+        budgets.sizeSwitchFrameMs,
+        'low',
+      );
+    }
     return oks.every(Boolean) ? 0 : 1;
   } finally {
     await browser.close();
@@ -570,6 +614,7 @@ async function main(): Promise<number> {
     await stub.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(peerDir, { recursive: true, force: true });
+    rmSync(againstDir, { recursive: true, force: true });
   }
 }
 

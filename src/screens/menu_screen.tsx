@@ -715,11 +715,9 @@ const defaultServices: MenuScreenServices = {
 export function MenuScreen({ services = defaultServices }: { services?: MenuScreenServices } = {}) {
   const cart = useRead((states) => states.cart);
   const design = useRead((states) => states.design);
+  // Only whether the cart is empty: an add re-renders the card and the dock, not the screen.
   const isEmpty = useSelect(cart, (state) => state.isEmpty);
-  const totalCount = useSelect(cart, (state) => state.totalCount);
-  const totalPrice = useSelect(cart, (state) => state.totalPrice);
   const seedColor = useSelect(design, (state) => state.seedColor);
-  const shell = useHomeShell();
 
   // The news and top-dishes clients come with the screen; the menu client on first use.
   const [clients] = useState<{
@@ -855,19 +853,9 @@ export function MenuScreen({ services = defaultServices }: { services?: MenuScre
 
   return (
     <div className={styles.screen}>
-      <MenuAmbienceHeader />
+      <MenuHeader />
       <div className={styles.page}>
-        <AppBar
-          title={<_GreetingTitle />}
-          actions={
-            <>
-              <CallButton />
-              <LanguageButton />
-              <MenuCardSizeButton />
-              <ThemeChoiceButton />
-            </>
-          }
-        />
+        <MenuAppBar />
         <div className={styles.body}>
           <div className={styles.glow} style={{ backgroundImage: glow }} />
           {body}
@@ -877,17 +865,45 @@ export function MenuScreen({ services = defaultServices }: { services?: MenuScre
               <span className={styles.spinner} data-spinning="true" />
             </div>
           ) : null}
-          {!isEmpty ? (
-            <div className={styles.dock}>
-              <CartDock
-                count={totalCount}
-                totalText={formatTenge(totalPrice)}
-                onTap={() => detach(showCartSheet(shell), 'Cart sheet: ')}
-              />
-            </div>
-          ) : null}
+          {!isEmpty ? <MenuCartDock /> : null}
         </div>
       </div>
+    </div>
+  );
+}
+
+/** The backdrop behind the app bar; it follows nothing that the screen's own state holds. */
+const MenuHeader = memo(MenuAmbienceHeader);
+
+const MenuAppBar = memo(function MenuAppBar() {
+  return (
+    <AppBar
+      title={<_GreetingTitle />}
+      actions={
+        <>
+          <CallButton />
+          <LanguageButton />
+          <MenuCardSizeButton />
+          <ThemeChoiceButton />
+        </>
+      }
+    />
+  );
+});
+
+/** The cart dock over the list, following the cart's count and total by itself. */
+function MenuCartDock() {
+  const cart = useRead((states) => states.cart);
+  const totalCount = useSelect(cart, (state) => state.totalCount);
+  const totalPrice = useSelect(cart, (state) => state.totalPrice);
+  const shell = useHomeShell();
+  return (
+    <div className={styles.dock}>
+      <CartDock
+        count={totalCount}
+        totalText={formatTenge(totalPrice)}
+        onTap={() => detach(showCartSheet(shell), 'Cart sheet: ')}
+      />
     </div>
   );
 }

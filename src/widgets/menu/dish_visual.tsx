@@ -323,7 +323,9 @@ export function DishBleedPhoto({
           className={styles.vignette}
           data-testid="dish-vignette"
           style={{
-            backgroundImage: `radial-gradient(circle 105cqmin at 50% 37.5%, ${cssColor(fill, 0)} 0%, ${cssColor(fill, 0)} 62%, ${cssColor(fill, vignette)} 100%)`,
+            // The radius follows the box's shorter side: in pixels where it is known, which
+            // spares the browser a style pass per photo once the box is laid out.
+            backgroundImage: `radial-gradient(circle ${side && side > 0 ? `${1.05 * side}px` : '105cqmin'} at 50% 37.5%, ${cssColor(fill, 0)} 0%, ${cssColor(fill, 0)} 62%, ${cssColor(fill, vignette)} 100%)`,
           }}
         />
       ) : null}
