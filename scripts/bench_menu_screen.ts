@@ -574,38 +574,29 @@ async function main(): Promise<number> {
             ),
           ]),
     ];
-    if (peers.length) {
-      // The peer's figures against the same budgets, for comparison; they do not decide the exit code.
-      console.log('peer, the same menu windowed by @tanstack/react-virtual (not counted in the exit code):');
-      reportLoad('peer: ', peers, still.onTime);
+    // The comparison builds' figures against the same budgets; they do not decide the exit code.
+    const reportBeside = (prefix: string, runs: typeof peers) => {
+      reportLoad(prefix, runs, still.onTime);
       report(
-        'peer: large cards: tap to settled screen (ms)',
-        peers.map((r) => r.sizeSwitch),
+        `${prefix}large cards: tap to settled screen (ms)`,
+        runs.map((r) => r.sizeSwitch),
         budgets.sizeSwitchMs,
         'low',
       );
       report(
-        'peer: large cards: longest frame (ms)',
-        peers.map((r) => r.sizeSwitchFrame),
+        `${prefix}large cards: longest frame (ms)`,
+        runs.map((r) => r.sizeSwitchFrame),
         budgets.sizeSwitchFrameMs,
         'low',
       );
+    };
+    if (peers.length) {
+      console.log('peer, the same menu windowed by @tanstack/react-virtual (not counted in the exit code):');
+      reportBeside('peer: ', peers);
     }
     if (againsts.length) {
       console.log(`against ${againstRoot}, in turn with this build's runs (not counted in the exit code):`);
-      reportLoad('against: ', againsts, still.onTime);
-      report(
-        'against: large cards: tap to settled screen (ms)',
-        againsts.map((r) => r.sizeSwitch),
-        budgets.sizeSwitchMs,
-        'low',
-      );
-      report(
-        'against: large cards: longest frame (ms)',
-        againsts.map((r) => r.sizeSwitchFrame),
-        budgets.sizeSwitchFrameMs,
-        'low',
-      );
+      reportBeside('against: ', againsts);
     }
     return oks.every(Boolean) ? 0 : 1;
   } finally {
