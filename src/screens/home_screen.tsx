@@ -27,7 +27,7 @@ import { GlassCard } from '../widgets/kit/glass_card';
 import { Icon } from '../widgets/kit/icon';
 import { MediaCover } from '../widgets/kit/media_cover';
 import { TickerMode } from '../widgets/kit/ticker_mode';
-import { appNavigator, pageRoute } from '../widgets/navigation/navigator';
+import { lazyPageOpener } from '../widgets/navigation/lazy_page';
 import { CallButton } from '../widgets/shell/call_button';
 import { type HomeShell, HomeShellContext } from '../widgets/shell/home_shell';
 import { CartScreen } from './cart_screen';
@@ -71,21 +71,11 @@ function prefetchLaterTabs(): void {
   prefetch(loadLogin);
 }
 
-let signInOpening = false;
-
 /** Opens the sign-in page once its code is in; a second tap while it loads opens nothing. */
-async function openSignIn(): Promise<void> {
-  if (signInOpening) return;
-  signInOpening = true;
-  let shown: Promise<unknown> | null = null;
-  try {
-    const { LoginScreen } = await loadLogin();
-    shown = appNavigator.push(pageRoute(() => <LoginScreen />));
-  } finally {
-    signInOpening = false;
-  }
-  await shown;
-}
+const openSignIn = lazyPageOpener(async () => {
+  const { LoginScreen } = await loadLogin();
+  return () => <LoginScreen />;
+});
 
 function tabPage(index: number): ReactNode {
   switch (index) {

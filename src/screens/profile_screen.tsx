@@ -43,6 +43,7 @@ import { MenuAllergenButton } from '../widgets/menu/allergen_widgets';
 import { showAccessibleSnackBar } from '../widgets/navigation/announcer';
 import { showDatePickerDialog } from '../widgets/navigation/date_picker';
 import { DialogButton, DialogFrame } from '../widgets/navigation/dialog_frame';
+import { lazyPageOpener } from '../widgets/navigation/lazy_page';
 import { appMessenger } from '../widgets/navigation/messenger';
 import { appNavigator, dialogRoute, pageRoute, useRoute } from '../widgets/navigation/navigator';
 import { _OrderTile } from '../widgets/profile/order_tile';
@@ -382,21 +383,11 @@ export function ProfileScreen() {
   );
 }
 
-let newsOpening = false;
-
 /** Loads the news screen's code and pushes it; a second tap while it loads opens nothing. */
-async function openNewsScreen(): Promise<void> {
-  if (newsOpening) return;
-  newsOpening = true;
-  let shown: Promise<unknown> | null = null;
-  try {
-    const { NewsScreen } = await import('./news_screen');
-    shown = appNavigator.push(pageRoute(() => <NewsScreen />));
-  } finally {
-    newsOpening = false;
-  }
-  await shown;
-}
+const openNewsScreen = lazyPageOpener(async () => {
+  const { NewsScreen } = await import('./news_screen');
+  return () => <NewsScreen />;
+});
 
 let favoritesOpen = false;
 
