@@ -780,9 +780,22 @@ test.describe('hall tour viewers and sensor', () => {
     }
     await arrived(page, 'p-r1-a');
     await expect.poll(() => viewers(page)).toEqual({ viewers: 1, canvases: 1, probes: 1 });
+    // The viewer's canvas, kept to see that closing releases its WebGL context at once.
+    await page.evaluate(() => {
+      (window as unknown as { __viewerCanvases: Element[] }).__viewerCanvases = [
+        ...document.querySelectorAll('.psv-container canvas'),
+      ];
+    });
     await tour.getByRole('button', { name: 'Закрыть' }).click();
     await expect(tour).toHaveCount(0);
     await expect.poll(() => viewers(page)).toEqual({ viewers: 0, canvases: 0, probes: 0 });
+    const released = await page.evaluate(() =>
+      (window as unknown as { __viewerCanvases: HTMLCanvasElement[] }).__viewerCanvases.map((canvas) => {
+        const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
+        return gl === null || gl.isContextLost();
+      }),
+    );
+    expect(released).toEqual([true]);
     for (let round = 0; round < 5; round++) {
       tour = await openTour(page);
       await page.keyboard.press('Escape');

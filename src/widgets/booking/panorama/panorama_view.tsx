@@ -26,9 +26,12 @@ import styles from './panorama_view.module.css';
 const toRad = (deg: number) => (deg * Math.PI) / 180;
 const toDeg = (rad: number) => (rad * 180) / Math.PI;
 
-/** Releases a canvas's WebGL context now instead of at garbage collection. */
-function loseContext(container: HTMLElement): void {
-  for (const canvas of container.querySelectorAll('canvas')) {
+/**
+ * Releases the canvases' WebGL contexts now instead of at garbage collection (the engine keeps only
+ * a few alive and drops the oldest, which may be the one on screen).
+ */
+function loseContexts(canvases: readonly HTMLCanvasElement[]): void {
+  for (const canvas of canvases) {
     const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null;
     gl?.getExtension('WEBGL_lose_context')?.loseContext();
   }
@@ -159,8 +162,10 @@ export function PanoramaView({
       if (controllerRef) controllerRef.current = null;
       viewerRef.current = null;
       setHosts(new Map());
+      // Taken first: the viewer takes its canvas out of the container as it goes.
+      const canvases = [...container.querySelectorAll('canvas')];
       viewer.destroy();
-      loseContext(container);
+      loseContexts(canvases);
       container.replaceChildren();
     };
   }, []);
