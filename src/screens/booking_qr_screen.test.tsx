@@ -5,6 +5,7 @@ import { setConfigForTests } from '../core/config';
 import { setDictionaryForTests } from '../core/i18n';
 import { setLogSink } from '../core/log';
 import { type FakePlatform, installFakePlatform } from '../platform/fakes';
+import { deferred } from '../testing/deferred';
 import { renderInApp } from '../testing/menu_test_support';
 import { appMessenger } from '../widgets/navigation/messenger';
 import { appNavigator, pageRoute } from '../widgets/navigation/navigator';
@@ -22,14 +23,6 @@ const pass = (fields: Partial<Record<'png' | 'hall' | 'tableName' | 'tableNumber
     (fields.tableNumber as number | null) ?? null,
     (fields.png as Uint8Array | null) ?? null,
   );
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 let fakes: FakePlatform;
 beforeEach(() => {

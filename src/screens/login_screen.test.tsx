@@ -16,22 +16,13 @@ import { DesignState } from '../state/design_state';
 import { RootStatesProvider } from '../state/hooks';
 import type { RootStates } from '../state/root_states';
 import { SiteMediaState } from '../state/site_media_state';
+import { deferred } from '../testing/deferred';
 import { appMessenger } from '../widgets/navigation/messenger';
 import { appNavigator, NavigatorView, pageRoute } from '../widgets/navigation/navigator';
 import { isBotLink, LoginScreen } from './login_screen';
 
 const PHONE = 'Телефон (+7...)';
 const user = new AuthUser({ id: 'u1', role: 'client', name: 'Айгерим' });
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 let fake: FakePlatform;
 let logLines: string[];

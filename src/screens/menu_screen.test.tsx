@@ -6,6 +6,7 @@ import { setLogSink } from '../core/log';
 import { MenuCategory, MenuSection } from '../models/menu';
 import { installFakePlatform } from '../platform/fakes';
 import { RootStatesProvider } from '../state/hooks';
+import { type Deferred, deferred } from '../testing/deferred';
 import { dish, testStates } from '../testing/menu_test_support';
 import type { SearchTextController } from '../widgets/menu/menu_search';
 import { firstRows, MenuScreen, type MenuScreenServices } from './menu_screen';
@@ -42,22 +43,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   if (restoreSink) setLogSink(restoreSink);
 });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A menu client whose every request waits for the test to answer it. */
 function fakeMenu() {

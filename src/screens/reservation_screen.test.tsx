@@ -15,6 +15,7 @@ import { RestaurantTable } from '../models/restaurant_table';
 import { installFakePlatform } from '../platform/fakes';
 import { RootStatesProvider } from '../state/hooks';
 import type { RootStates } from '../state/root_states';
+import { deferred } from '../testing/deferred';
 import { testStates } from '../testing/menu_test_support';
 import { _ReservationScreenState, type ReservationDeps, ReservationView, type SessionView } from './reservation_screen';
 
@@ -58,16 +59,6 @@ const booking = (fields: Record<string, unknown> = {}) =>
     qrToken: 'Qm7xK2pLz9',
     ...fields,
   });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

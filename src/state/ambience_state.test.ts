@@ -3,6 +3,7 @@ import { setLogSink } from '../core/log';
 import { Ambience } from '../models/ambience';
 import { type FakeFilesystem, installFakePlatform } from '../platform/fakes';
 import { AmbienceFileStore, type AmbienceReply, ambienceDirectory } from '../services/ambience_api';
+import { type Deferred, deferred } from '../testing/deferred';
 import { type AmbienceDeps, AmbienceState, AmbienceView } from './ambience_state';
 
 const png = (seed: number) => {
@@ -30,19 +31,6 @@ function answerBody(daypart: string, extra: Record<string, unknown> = {}): Recor
 const answered = (body: Record<string, unknown>): AmbienceReply => ({ kind: 'answered', body: JSON.stringify(body) });
 const off: AmbienceReply = { kind: 'off', body: null };
 const unreachable: AmbienceReply = { kind: 'unreachable', body: null };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 let fs: FakeFilesystem;
 let fetches: string[];

@@ -4,18 +4,8 @@ import type { JsonObject } from '../core/decimal';
 import { DepositOffer, DepositVenue, MyEvening } from '../core/evening';
 import { setDictionaryForTests } from '../core/i18n';
 import { ChangeNotifier } from '../core/notifier';
+import { deferred } from '../testing/deferred';
 import { EVENING_RELOAD_MS, type MyEveningDeps, MyEveningScreenState } from './my_evening_screen_state';
-
-/** A promise with its resolve and reject at hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeLifecycle extends ChangeNotifier {
   isForeground = true;

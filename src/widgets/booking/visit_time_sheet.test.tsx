@@ -4,6 +4,7 @@ import { setDictionaryForTests } from '../../core/i18n';
 import { setLogSink } from '../../core/log';
 import type { LoadMarks } from '../../core/visit_slots';
 import { installFakePlatform } from '../../platform/fakes';
+import { deferred } from '../../testing/deferred';
 import { renderInApp } from '../../testing/menu_test_support';
 import { appNavigator } from '../navigation/navigator';
 import { showTimePicker, type TimeOfDay } from '../navigation/time_picker_dialog';
@@ -28,16 +29,6 @@ afterEach(() => {
   vi.useRealTimers();
   setDictionaryForTests('ru');
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function open(
   day = friday,

@@ -1,20 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../testing/deferred';
 import { lazyPageOpener } from './lazy_page';
 import { appNavigator } from './navigator';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('lazyPageOpener', () => {
   it('pushes one page for taps made while the code loads, and waits for the page to be popped', async () => {
