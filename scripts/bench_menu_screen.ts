@@ -27,6 +27,7 @@ import {
   measureScroll as measureGesture,
   median,
   recorders,
+  reportBudget,
   type ScrollFigures,
   serveStatic,
 } from './bench_lib';
@@ -377,22 +378,6 @@ function loadLine(figures: LoadFigures): string {
   );
 }
 
-function report(
-  name: string,
-  values: number[],
-  budget: number,
-  better: 'low' | 'high',
-  format = (v: number) => v.toFixed(0),
-): boolean {
-  const med = median(values);
-  const worst = better === 'low' ? Math.max(...values) : Math.min(...values);
-  const ok = better === 'low' ? med <= budget : med >= budget;
-  console.log(
-    `${ok ? 'ok  ' : 'OVER'} ${name}: median ${format(med)}, worst ${format(worst)} (budget ${format(budget)})`,
-  );
-  return ok;
-}
-
 /** The budgets of one set of load figures (plain, or with the allergen and favourite marks). */
 function reportLoad(label: string, figures: LoadFigures[], floorOnTime: number): boolean[] {
   const cold = figures.map((r) => r.coldCards);
@@ -400,47 +385,47 @@ function reportLoad(label: string, figures: LoadFigures[], floorOnTime: number):
     `     ${label}navigation to first cards (ms): median ${median(cold).toFixed(0)}, worst ${Math.max(...cold).toFixed(0)}`,
   );
   return [
-    report(
+    reportBudget(
       `${label}first cards (ms)`,
       figures.map((r) => r.firstCards),
       budgets.firstCardsMs,
       'low',
     ),
-    report(
+    reportBudget(
       `${label}elements (most of five positions)`,
       figures.map((r) => r.elementsMax),
       budgets.elements,
       'low',
     ),
-    report(
+    reportBudget(
       `${label}scroll frames on time`,
       figures.map((r) => r.scroll.onTime),
       budgets.onTimeShare,
       'high',
       pct,
     ),
-    report(
+    reportBudget(
       `${label}scroll frames on time against the static page`,
       figures.map((r) => r.scroll.onTime),
       floorOnTime - budgets.floorGap,
       'high',
       pct,
     ),
-    report(
+    reportBudget(
       `${label}scroll p95 (ms)`,
       figures.map((r) => r.scroll.p95),
       budgets.p95Ms,
       'low',
       (v) => v.toFixed(1),
     ),
-    report(
+    reportBudget(
       `${label}worst scroll frame (ms)`,
       figures.map((r) => r.scroll.worst),
       budgets.worstFrameMs,
       'low',
       (v) => v.toFixed(1),
     ),
-    report(
+    reportBudget(
       `${label}add tap (ms)`,
       figures.map((r) => r.addTap),
       budgets.addTapMs,
@@ -540,13 +525,13 @@ async function main(): Promise<number> {
 
     const oks = [
       ...reportLoad('', results, still.onTime),
-      report(
+      reportBudget(
         'large cards: tap to settled screen (ms)',
         results.map((r) => r.sizeSwitch),
         budgets.sizeSwitchMs,
         'low',
       ),
-      report(
+      reportBudget(
         'large cards: longest frame (ms)',
         results.map((r) => r.sizeSwitchFrame),
         budgets.sizeSwitchFrameMs,
@@ -555,13 +540,13 @@ async function main(): Promise<number> {
       ...(plainOnly
         ? []
         : [
-            report(
+            reportBudget(
               'allergen chip tap (ms)',
               results.map((r) => r.chipTap),
               budgets.allergenTapMs,
               'low',
             ),
-            report(
+            reportBudget(
               'hide switch tap (ms)',
               results.map((r) => r.hideTap),
               budgets.allergenTapMs,
@@ -577,13 +562,13 @@ async function main(): Promise<number> {
     // The comparison builds' figures against the same budgets; they do not decide the exit code.
     const reportBeside = (prefix: string, runs: typeof peers) => {
       reportLoad(prefix, runs, still.onTime);
-      report(
+      reportBudget(
         `${prefix}large cards: tap to settled screen (ms)`,
         runs.map((r) => r.sizeSwitch),
         budgets.sizeSwitchMs,
         'low',
       );
-      report(
+      reportBudget(
         `${prefix}large cards: longest frame (ms)`,
         runs.map((r) => r.sizeSwitchFrame),
         budgets.sizeSwitchFrameMs,
