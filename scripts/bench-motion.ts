@@ -8,7 +8,7 @@
 // prints the renderer's style, layout and script times, BENCH_TRACE=<file> writes a Chromium trace
 // of the page transitions.
 import type { Page } from 'playwright-core';
-import { withBenchSite } from './bench_lib';
+import { pointAtStub, withBenchSite } from './bench_lib';
 
 const cards = 300;
 const cycles = 10;
@@ -92,17 +92,7 @@ async function main(): Promise<number> {
   return withBenchSite('motion', { mode: 'e2e' }, async ({ stub, browser, url }) => {
     // The e2e build: it carries the kit gallery behind its test hooks.
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    await context.addInitScript(
-      (value) => {
-        (window as unknown as { __zelkaE2E: typeof value }).__zelkaE2E = value;
-      },
-      {
-        apiBase: stub.backendUrl,
-        siteBase: stub.siteUrl,
-        tileUrl: `${stub.siteUrl}/tiles/{z}/{x}/{y}.png`,
-        geocoderBase: `${stub.siteUrl}/geocoder`,
-      },
-    );
+    await pointAtStub(context, stub);
     // tsx names inner functions through a helper that the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     const page = await context.newPage();

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { type RunningStub, startStub } from '../dev/stub/server';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -51,6 +51,24 @@ export function serveStatic(dir: string, options: { gzip?: boolean } = {}): Prom
 }
 
 /** Debian's Chromium, headless, with the project's flags. */
+/** Points the e2e build opened in `context` at the stub's backend, site, map tiles and geocoder. */
+export async function pointAtStub(
+  context: BrowserContext,
+  stub: { backendUrl: string; siteUrl: string },
+): Promise<void> {
+  await context.addInitScript(
+    (value) => {
+      (window as unknown as { __zelkaE2E: typeof value }).__zelkaE2E = value;
+    },
+    {
+      apiBase: stub.backendUrl,
+      siteBase: stub.siteUrl,
+      tileUrl: `${stub.siteUrl}/tiles/{z}/{x}/{y}.png`,
+      geocoderBase: `${stub.siteUrl}/geocoder`,
+    },
+  );
+}
+
 export function launchChromium(): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');

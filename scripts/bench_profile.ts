@@ -20,7 +20,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStub } from '../dev/stub/server';
 import { phonePhoto } from './avatar_photo';
-import { launchChromium, median, serveStatic } from './bench_lib';
+import { launchChromium, median, pointAtStub, serveStatic } from './bench_lib';
 
 const root = join(import.meta.dirname, '..');
 const cpuSlowdown = 4;
@@ -152,17 +152,7 @@ async function tapRun(browser: Browser, url: string, stub: { backendUrl: string;
     hasTouch: true,
     reducedMotion: 'reduce',
   });
-  await context.addInitScript(
-    (value) => {
-      (window as unknown as { __zelkaE2E: typeof value }).__zelkaE2E = value;
-    },
-    {
-      apiBase: stub.backendUrl,
-      siteBase: stub.siteUrl,
-      tileUrl: `${stub.siteUrl}/tiles/{z}/{x}/{y}.png`,
-      geocoderBase: `${stub.siteUrl}/geocoder`,
-    },
-  );
+  await pointAtStub(context, stub);
   await context.addInitScript({ content: tapRecorder });
   const page = await context.newPage();
   try {

@@ -8,7 +8,7 @@
 //   - at most 1,000 elements in the search layer after every key, and the last hit of «с» reachable.
 import type { Browser, Page } from 'playwright-core';
 import { sameTerms, searchTerms } from '../src/core/menu_search';
-import { median, withBenchSite } from './bench_lib';
+import { median, pointAtStub, withBenchSite } from './bench_lib';
 
 const passes = Number(process.env.BENCH_RUNS) || 5;
 const cpuSlowdown = 4;
@@ -70,17 +70,7 @@ async function run(browser: Browser, url: string, stub: { backendUrl: string; si
     isMobile: true,
     hasTouch: true,
   });
-  await context.addInitScript(
-    (value) => {
-      (window as unknown as { __zelkaE2E: typeof value }).__zelkaE2E = value;
-    },
-    {
-      apiBase: stub.backendUrl,
-      siteBase: stub.siteUrl,
-      tileUrl: `${stub.siteUrl}/tiles/{z}/{x}/{y}.png`,
-      geocoderBase: `${stub.siteUrl}/geocoder`,
-    },
-  );
+  await pointAtStub(context, stub);
   await context.addInitScript({ content: recorder });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

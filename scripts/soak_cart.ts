@@ -10,7 +10,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStub } from '../dev/stub/server';
-import { launchChromium, serveStatic } from './bench_lib';
+import { launchChromium, pointAtStub, serveStatic } from './bench_lib';
 
 const root = join(import.meta.dirname, '..');
 const cycles = Number(process.env.SOAK_CYCLES) || 200;
@@ -107,17 +107,7 @@ async function main(): Promise<number> {
       hasTouch: true,
       reducedMotion: 'reduce',
     });
-    await context.addInitScript(
-      (value) => {
-        (window as unknown as { __zelkaE2E: typeof value }).__zelkaE2E = value;
-      },
-      {
-        apiBase: stub.backendUrl,
-        siteBase: stub.siteUrl,
-        tileUrl: `${stub.siteUrl}/tiles/{z}/{x}/{y}.png`,
-        geocoderBase: `${stub.siteUrl}/geocoder`,
-      },
-    );
+    await pointAtStub(context, stub);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(served.url);
