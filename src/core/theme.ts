@@ -14,6 +14,7 @@
  *   `--zelka-glass-border`, `--zelka-glass-shadow`;
  * - `color-scheme`.
  */
+import { chunkLoader } from './chunk_loader';
 import { type Brightness, brandColors, cssHex, onAccentColor, withOpacity, ZelkaPalette } from './palette';
 import { type SchemeRole, schemeRoles } from './theme_roles';
 import { defaultSchemes, defaultSeed } from './theme_schemes.generated';
@@ -91,31 +92,26 @@ export function glassTokens(brightness: Brightness): ComponentTokens['glass'] {
 
 type SchemeGenerator = (seed: number, isDark: boolean) => Record<SchemeRole, number>;
 
-let generator: SchemeGenerator | null = null;
-let generatorLoad: Promise<void> | null = null;
+const generatorChunk = chunkLoader(() => import('./theme_generator'));
+
+function generator(): SchemeGenerator | null {
+  return generatorChunk.loaded()?.generatedScheme ?? null;
+}
 
 /** Whether `buildAppTheme` can build a seed's themes now: the default seed always, others once the colour library is in. */
 export function themeReady(seed: number): boolean {
-  return seed >>> 0 === defaultSeed || generator !== null;
+  return seed >>> 0 === defaultSeed || generator() !== null;
 }
 
 /** Loads the colour library for seeds other than the default one (once; a failed load may be retried). */
-export function loadThemeGenerator(): Promise<void> {
-  generatorLoad ??= import('./theme_generator').then(
-    (module) => {
-      generator = module.generatedScheme;
-    },
-    (error: unknown) => {
-      generatorLoad = null;
-      throw error;
-    },
-  );
-  return generatorLoad;
+export async function loadThemeGenerator(): Promise<void> {
+  await generatorChunk();
 }
 
 function generatedRoles(seed: number, isDark: boolean): Record<SchemeRole, number> {
   if (seed >>> 0 === defaultSeed) return { ...defaultSchemes[isDark ? 'dark' : 'light'] };
-  if (generator) return generator(seed, isDark);
+  const generate = generator();
+  if (generate) return generate(seed, isDark);
   throw new Error('the colour library is not loaded: await loadThemeGenerator() first');
 }
 

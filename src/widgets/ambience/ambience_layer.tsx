@@ -5,6 +5,7 @@
  * painter is a chunk of its own, fetched as the layer mounts; until it is in, the box stays empty.
  */
 import { useEffect, useState } from 'react';
+import { chunkLoader } from '../../core/chunk_loader';
 import { debugLog, errorText } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import type { Brightness } from '../../core/palette';
@@ -18,27 +19,12 @@ import { CrossFadeSwitcher } from './cross_fade_switcher';
 
 type BackdropModule = typeof import('./ambience_backdrop');
 
-let backdropModule: BackdropModule | null = null;
-let backdropLoad: Promise<BackdropModule> | null = null;
-
 /** Fetches the backdrop's code (once; a failed fetch may be retried). */
-export function loadAmbienceBackdrop(): Promise<BackdropModule> {
-  backdropLoad ??= import('./ambience_backdrop').then(
-    (module) => {
-      backdropModule = module;
-      return module;
-    },
-    (error: unknown) => {
-      backdropLoad = null;
-      throw error;
-    },
-  );
-  return backdropLoad;
-}
+export const loadAmbienceBackdrop = chunkLoader<BackdropModule>(() => import('./ambience_backdrop'));
 
 /** The backdrop's code once it is in; asks for it while `wanted`. */
 function useBackdropModule(wanted: boolean): BackdropModule | null {
-  const [module, setModule] = useState(backdropModule);
+  const [module, setModule] = useState(loadAmbienceBackdrop.loaded);
   useEffect(() => {
     if (!wanted || module) return;
     let live = true;
