@@ -5,8 +5,23 @@
 
 /** The platform's request to reduce motion; false when the platform does not say. */
 export function reduceMotion(): boolean {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
-  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return reduceMotionList()?.matches ?? false;
+}
+
+/**
+ * One media query list for every view that asks: a grid of cards asks on each render of each
+ * card, and a new list per question costs far more than reading the one that exists. A new
+ * `window.matchMedia` (a test's stand-in) gets a list of its own.
+ */
+let shared: { match: typeof window.matchMedia; list: MediaQueryList } | null = null;
+
+/** The platform's reduce-motion query list (null where there is no window or no `matchMedia`). */
+export function reduceMotionList(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (shared?.match !== window.matchMedia) {
+    shared = { match: window.matchMedia, list: window.matchMedia('(prefers-reduced-motion: reduce)') };
+  }
+  return shared.list;
 }
 
 /**
