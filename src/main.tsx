@@ -3,7 +3,7 @@ import { dateNames } from './core/dates';
 import { runWithSessionGuard } from './core/http';
 import { intlLocale } from './core/i18n';
 import { debugLog, detach, errorText } from './core/log';
-import { capacitorPlatform } from './platform/capacitor';
+import { capacitorPlatform, loadPlugins } from './platform/capacitor';
 import { appLifecycle } from './platform/lifecycle';
 import { installPlatform, platform } from './platform/ports';
 import { ZelkaApp } from './screens/zelka_app';
@@ -30,6 +30,8 @@ function firstFrame(): void {
   // Month and weekday names are made on first use (Intl takes tens of milliseconds per
   // language): the guest's language's are made ahead, when the app is first idle.
   whenIdle(() => dateNames(intlLocale()));
+  // The plugins' code is fetched then too, ahead of the first tap that needs it.
+  whenIdle(() => detach(loadPlugins(), 'Плагины не загружены: '));
 }
 
 function whenIdle(task: () => void): void {

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { capacitorPlatform } from './capacitor';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { capacitorPlatform, loadPlugins } from './capacitor';
 
 describe('Capacitor ports on the web build', () => {
+  beforeAll(() => loadPlugins());
   afterEach(() => localStorage.clear());
 
   it('keeps preferences in localStorage as "CapacitorStorage.<key>"', async () => {

@@ -1,74 +1,99 @@
 /**
- * The Capacitor implementations of the platform ports. Plugins that start-up does not need are
- * imported on first use, so the first bundle stays small. On the web build, each plugin's web
- * implementation stands in (preferences in localStorage as "CapacitorStorage.<key>"); calls the
- * web cannot serve reject or fall back as noted per port.
+ * The ports of the running app. Most of their Capacitor implementations (`capacitor_plugins.ts`,
+ * with `@capacitor/core`) are a chunk of their own, fetched on the first call of a port and when
+ * the app is first idle (`prefetchPlugins`), so the first frame waits for none of it; once the
+ * chunk is in, calls go straight through. Served here, without that chunk: the preferences (on
+ * the web straight from localStorage under the plugin's own keys, since start-up reads them before
+ * the first frame), the secure store, the web's invite notifications, and the web's answers of
+ * push set-up and the splash screen, which start-up waits for.
  */
-import { Capacitor, CapacitorHttp, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64 } from '../core/base64';
-import { e2eSettings } from '../core/config';
-import type {
-  AppPort,
-  BrowserPort,
-  CameraPort,
-  ClipboardPort,
-  FilesystemPort,
-  GeolocationPort,
-  HapticsPort,
-  InviteNotification,
-  LocalNotificationsPort,
-  LocationPermission,
-  NativeHttpPort,
-  NetworkPort,
-  Platform,
-  PrefsPort,
-  PushData,
-  PushPort,
-  ScreenReaderPort,
-  SecureStorePort,
-  StatusBarPort,
-} from './ports';
-import { CameraAccessError } from './ports';
-import { TokenReports } from './push_tokens';
+import { chunkLoader } from '../core/chunk_loader';
+import type { Platform, PrefsPort, SecureStorePort } from './ports';
+import { webInvites, webNotifications } from './web_invites';
 
-/** Memoises a dynamic import, so each plugin module is loaded once. */
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    if (!pending) {
-      pending = load();
-      // A failed load may be retried by the next call.
-      pending.catch(() => {
-        pending = null;
-      });
-    }
-    return pending;
-  };
-}
+export { webInvites };
 
-const preferences = lazy(() => import('@capacitor/preferences'));
-const secureStorage = lazy(() => import('@aparajita/capacitor-secure-storage'));
-const pushNotifications = lazy(() => import('@capacitor/push-notifications'));
-const appLauncher = lazy(() => import('@capacitor/app-launcher'));
-const browser = lazy(() => import('@capacitor/browser'));
-const appPlugin = lazy(() => import('@capacitor/app'));
-const network = lazy(() => import('@capacitor/network'));
-const filesystem = lazy(() => import('@capacitor/filesystem'));
-const clipboard = lazy(() => import('@capacitor/clipboard'));
-const haptics = lazy(() => import('@capacitor/haptics'));
-const geolocation = lazy(() => import('@capacitor/geolocation'));
-const camera = lazy(() => import('@capacitor/camera'));
-const statusBar = lazy(() => import('@capacitor/status-bar'));
+type PluginsModule = typeof import('./capacitor_plugins');
+type PluginPorts = PluginsModule['pluginPorts'];
 
-function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+let arrive: (module: PluginsModule) => void = () => undefined;
+/** The plugins' chunk once it is in, however it was asked for. */
+const arrived = new Promise<PluginsModule>((resolve) => {
+  arrive = resolve;
+});
+const plugins = chunkLoader(() =>
+  import('./capacitor_plugins').then((module) => {
+    arrive(module);
+    return module;
+  }),
+);
+
+const preferences = chunkLoader(() => import('@capacitor/preferences'));
+const secureStorage = chunkLoader(() => import('@aparajita/capacitor-secure-storage'));
+
+/** The plugins' chunk, fetched ahead of its first use (a failure is tried again on that use). */
+export function loadPlugins(): Promise<unknown> {
+  return plugins();
 }
 
 /**
- * The web build keeps preferences where the plugin's web implementation keeps them
- * (localStorage "CapacitorStorage.<key>"), read directly: start-up reads them before the first
- * frame, and the plugin's two chunks would stand on that path.
+ * True inside the Android (or iOS) shell: its native bridge defines `window.Capacitor` before any
+ * script of the page runs. On the web it is defined only once `@capacitor/core` has loaded, and
+ * then answers false.
  */
+function isNative(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/** Runs `use` on the plugins' ports: at once when their chunk is in, else once it is. */
+function withPlugins<T>(use: (ports: PluginPorts) => Promise<T>): Promise<T> {
+  const loaded = plugins.loaded();
+  if (loaded) return use(loaded.pluginPorts);
+  return plugins().then((module) => use(module.pluginPorts));
+}
+
+/**
+ * How a port's method is forwarded: `call` answers a promise (the chunk is fetched and awaited
+ * when it is not in yet); `listen` registers a listener and gives at once the function that stops
+ * it. On the web a listener does not fetch the chunk: what the web's plugins report then (the
+ * page's visibility, the connection coming back) is registered once the chunk is in, at the
+ * first call or when the app is first idle.
+ */
+type Forward = 'call' | 'listen';
+
+function forwarded<K extends keyof PluginPorts>(
+  key: K,
+  methods: { readonly [M in keyof PluginPorts[K]]: Forward },
+): PluginPorts[K] {
+  const port: Record<string, unknown> = {};
+  for (const [name, kind] of Object.entries(methods) as [string, Forward][]) {
+    const target = (ports: PluginPorts) =>
+      (ports[key] as unknown as Record<string, (...args: unknown[]) => unknown>)[name].bind(ports[key]);
+    port[name] =
+      kind === 'call'
+        ? (...args: unknown[]) => withPlugins(async (ports) => target(ports)(...args))
+        : (...args: unknown[]) => {
+            const loaded = plugins.loaded();
+            if (loaded) return target(loaded.pluginPorts)(...args);
+            let stop: (() => void) | null = null;
+            let stopped = false;
+            (isNative() ? plugins() : arrived).then(
+              (module) => {
+                if (!stopped) stop = target(module.pluginPorts)(...args) as () => void;
+              },
+              () => undefined,
+            );
+            return () => {
+              stopped = true;
+              stop?.();
+            };
+          };
+  }
+  return port as unknown as PluginPorts[K];
+}
+
+/** The plugin's web implementation keeps preferences in localStorage as "CapacitorStorage.<key>". */
 const webPrefsPrefix = 'CapacitorStorage.';
 
 const webPrefs: PrefsPort = {
@@ -114,519 +139,74 @@ const secureStore: SecureStorePort = {
   },
 };
 
-/** Our native plugin (MainActivity registers it): Firebase's state and the ringing invite notifications. */
-interface VoiceInvitePlugin {
-  isFirebaseReady(): Promise<{ ready: boolean }>;
-  initChannel(options: { name: string; description: string }): Promise<void>;
-  show(options: InviteNotification): Promise<void>;
-  cancel(options: { id: number }): Promise<void>;
-  getLaunchCallId(): Promise<{ callId?: string | null }>;
-  addListener(event: 'inviteTapped', listener: (event: { callId?: string }) => void): Promise<PluginListenerHandle>;
-}
-
-const voiceInvite = registerPlugin<VoiceInvitePlugin>('VoiceInvite');
-
-function hasVoiceInvite(): boolean {
-  return isNative() && Capacitor.isPluginAvailable('VoiceInvite');
-}
-
-const PUSH_TOKEN_TIMEOUT_MS = 10_000;
-const tokenReports = new TokenReports();
-
-const push: PushPort = {
-  async init() {
-    if (!isNative() || !Capacitor.isPluginAvailable('PushNotifications')) {
-      throw new Error('Push messaging is not available on this platform');
-    }
-    // Without google-services.json there is no Firebase app, and the plugin's register() would
-    // crash the app: the native side says so first.
-    if (!hasVoiceInvite()) throw new Error('The VoiceInvite plugin is missing');
-    const { ready } = await voiceInvite.isFirebaseReady();
-    if (!ready) throw new Error('Firebase is not configured (google-services.json)');
-    await pushNotifications();
-  },
-  async requestPermission() {
-    // The web shows no notifications: nothing to ask.
-    if (!isNative()) return;
-    const { PushNotifications } = await pushNotifications();
-    await PushNotifications.requestPermissions();
-  },
-  async getToken() {
-    const { PushNotifications } = await pushNotifications();
-    tokenReports.begin();
-    let token: string | null = null;
-    const handles: PluginListenerHandle[] = [];
-    try {
-      token = await new Promise<string | null>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('No device token within 10 s')), PUSH_TOKEN_TIMEOUT_MS);
-        const settle = (run: () => void) => {
-          clearTimeout(timer);
-          run();
-        };
-        // Listen first, then register: the answer may come at once.
-        Promise.all([
-          PushNotifications.addListener('registration', ({ value }) => settle(() => resolve(value || null))),
-          PushNotifications.addListener('registrationError', ({ error }) =>
-            settle(() => reject(new Error(String(error)))),
-          ),
-        ])
-          .then((added) => {
-            handles.push(...added);
-            return PushNotifications.register();
-          })
-          .catch((error: unknown) => settle(() => reject(error)));
-      });
-      return token;
-    } finally {
-      tokenReports.end(token);
-      for (const handle of handles) void handle.remove().catch(() => undefined);
-    }
-  },
-  onTokenRefresh(listener) {
-    return addPluginListener(async () => {
-      const { PushNotifications } = await pushNotifications();
-      return PushNotifications.addListener('registration', ({ value }) => {
-        if (tokenReports.shouldReport(value)) listener(value);
-      });
-    });
-  },
-  onForegroundMessage(listener) {
-    return addPluginListener(async () => {
-      const { PushNotifications } = await pushNotifications();
-      return PushNotifications.addListener('pushNotificationReceived', (message) =>
-        listener((message.data ?? {}) as PushData),
-      );
-    });
-  },
-};
-
-/**
- * The web build shows no notifications: it records what it was asked, and browser tests tap
- * "notifications" through `tap`. The e2e build reads a launch tap from its settings once.
- */
-export const webInvites = {
-  shown: [] as InviteNotification[],
-  cancelled: [] as number[],
-  listeners: new Set<(callId: string) => void>(),
-  launchTaken: false,
-  tap(callId: string): void {
-    for (const listener of [...this.listeners]) listener(callId);
-  },
-};
-
-const notifications: LocalNotificationsPort = {
-  async initChannel(channel) {
-    if (hasVoiceInvite()) await voiceInvite.initChannel(channel);
-  },
-  async show(notification) {
-    if (hasVoiceInvite()) await voiceInvite.show(notification);
-    else webInvites.shown.push({ ...notification });
-  },
-  async cancel(id) {
-    if (hasVoiceInvite()) await voiceInvite.cancel({ id });
-    else webInvites.cancelled.push(id);
-  },
-  async getLaunchCallId() {
-    if (hasVoiceInvite()) {
-      const { callId } = await voiceInvite.getLaunchCallId();
-      return typeof callId === 'string' && callId !== '' ? callId : null;
-    }
-    if (webInvites.launchTaken) return null;
-    webInvites.launchTaken = true;
-    return e2eSettings()?.launchCallId || null;
-  },
-  onTapped(listener) {
-    if (!hasVoiceInvite()) {
-      webInvites.listeners.add(listener);
-      return () => webInvites.listeners.delete(listener);
-    }
-    return addPluginListener(() =>
-      voiceInvite.addListener('inviteTapped', ({ callId }) => {
-        if (typeof callId === 'string' && callId !== '') listener(callId);
-      }),
-    );
-  },
-};
-
-const browserPort: BrowserPort = {
-  async openExternal(url) {
-    if (isNative()) {
-      const { AppLauncher } = await appLauncher();
-      const { completed } = await AppLauncher.openUrl({ url });
-      return completed;
-    }
-    // Opened without "noopener" in the features, because with it window.open always returns
-    // null and a blocked pop-up could not be told apart; the opener is cut at once instead.
-    const opened = window.open(url, '_blank');
-    if (!opened) return false;
-    try {
-      opened.opener = null;
-    } catch {
-      // A window that refuses the assignment already has no access to this one.
-    }
-    return true;
-  },
-  async openInApp(url) {
-    // The plugin's web side drops window.open's answer, so a blocked pop-up would count as
-    // opened: the web opens the page as openExternal does and reports what it got.
-    if (!isNative()) return browserPort.openExternal(url);
-    const { Browser } = await browser();
-    try {
-      await Browser.open({ url });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
-
-/** Listeners are registered at once and the plugin handle removed when it arrives (or at once after removal). */
-export function addPluginListener(register: () => Promise<PluginListenerHandle>): () => void {
-  let removed = false;
-  let handle: PluginListenerHandle | null = null;
-  register().then(
-    (next) => {
-      handle = next;
-      if (removed) void next.remove().catch(() => undefined);
-    },
-    () => undefined,
-  );
-  return () => {
-    if (removed) return;
-    removed = true;
-    if (handle) void handle.remove().catch(() => undefined);
-  };
-}
-
-interface SplashScreenPlugin {
-  hide(): Promise<void>;
-}
-
-const splashScreen = registerPlugin<SplashScreenPlugin>('SplashScreen');
-
-const app: AppPort = {
-  async isActive() {
-    const { App } = await appPlugin();
-    const { isActive } = await App.getState();
-    return isActive;
-  },
-  onStateChange(listener) {
-    return addPluginListener(async () => {
-      const { App } = await appPlugin();
-      return App.addListener('appStateChange', ({ isActive }) => listener(isActive));
-    });
-  },
-  onBackButton(listener) {
-    return addPluginListener(async () => {
-      const { App } = await appPlugin();
-      return App.addListener('backButton', () => listener());
-    });
-  },
-  async minimizeApp() {
-    // Rejects with "Not implemented" on the web; callers swallow it.
-    const { App } = await appPlugin();
-    await App.minimizeApp();
-  },
-  async hideSplash() {
-    if (!isNative() || !Capacitor.isPluginAvailable('SplashScreen')) return;
-    await splashScreen.hide();
-  },
-};
-
-const networkPort: NetworkPort = {
-  async connectionType() {
-    const { Network } = await network();
-    const { connectionType } = await Network.getStatus();
-    return connectionType;
-  },
-  onConnected(listener) {
-    return addPluginListener(async () => {
-      const { Network } = await network();
-      return Network.addListener('networkStatusChange', ({ connected }) => {
-        if (connected) listener();
-      });
-    });
-  },
-};
-
-const filesystemPort: FilesystemPort = {
-  async readCache(path) {
-    const { Filesystem, Directory, Encoding } = await filesystem();
-    try {
-      const { data } = await Filesystem.readFile({ path, directory: Directory.Cache, encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : await data.text();
-    } catch {
-      // A file that does not exist (or cannot be read) is no cached copy.
-      return null;
-    }
-  },
-  async writeCache(path, data) {
-    const { Filesystem, Directory, Encoding } = await filesystem();
-    await Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8, recursive: true });
-  },
-  async deleteCache(path) {
-    const { Filesystem, Directory } = await filesystem();
-    try {
-      await Filesystem.deleteFile({ path, directory: Directory.Cache });
-    } catch {
-      // Nothing to delete.
-    }
-  },
-  async statCache(path) {
-    const { Filesystem, Directory } = await filesystem();
-    const { type } = await Filesystem.stat({ path, directory: Directory.Cache });
-    return { type: type === 'directory' ? 'directory' : 'file' };
-  },
-  // Bytes travel as Base64 without an encoding on both sides: the web side stores what it is given
-  // and re-guesses text or Base64 on a rename, so one form for every file keeps the builds alike.
-  async readCacheBytes(path) {
-    const { Filesystem, Directory } = await filesystem();
-    const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
-    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    return base64ToBytes(data);
-  },
-  async writeCacheBytes(path, bytes) {
-    const { Filesystem, Directory } = await filesystem();
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Cache, recursive: true });
-  },
-  async renameCache(from, to) {
-    const { Filesystem, Directory } = await filesystem();
-    try {
-      await Filesystem.rename({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
-    } catch {
-      // A platform that will not move over an existing file: delete the target and move again.
-      try {
-        await Filesystem.deleteFile({ path: to, directory: Directory.Cache });
-      } catch {
-        // No target after all; the second move reports the real failure.
-      }
-      await Filesystem.rename({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
-    }
-  },
-  async listCache(path) {
-    const { Filesystem, Directory } = await filesystem();
-    const { files } = await Filesystem.readdir({ path, directory: Directory.Cache });
-    return files.map((file) => ({ name: file.name, type: file.type === 'directory' ? 'directory' : 'file' }));
-  },
-  async removeCacheDir(path) {
-    const { Filesystem, Directory } = await filesystem();
-    await Filesystem.rmdir({ path, directory: Directory.Cache, recursive: true });
-  },
-};
-
-const clipboardPort: ClipboardPort = {
-  async write(text) {
-    const { Clipboard } = await clipboard();
-    await Clipboard.write({ string: text });
-  },
-};
-
-const hapticsPort: HapticsPort = {
-  async selectionClick() {
-    const { Haptics } = await haptics();
-    await Haptics.selectionStart();
-    await Haptics.selectionChanged();
-    await Haptics.selectionEnd();
-  },
-  async lightImpact() {
-    const { Haptics, ImpactStyle } = await haptics();
-    await Haptics.impact({ style: ImpactStyle.Light });
-  },
-  async mediumImpact() {
-    const { Haptics, ImpactStyle } = await haptics();
-    await Haptics.impact({ style: ImpactStyle.Medium });
-  },
-};
-
-type PermissionText = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
-
-function permissionOf(status: { location: PermissionText; coarseLocation: PermissionText }): LocationPermission {
-  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'granted';
-  if (status.location === 'denied') return 'deniedForever';
-  return 'denied';
-}
-
-/** The plugin rejects permission checks with this code while Android's location is off. */
-const LOCATION_OFF = 'OS-PLUG-GLOC-0007';
-
-function isLocationOff(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === LOCATION_OFF || String((error as { message?: unknown } | null)?.message ?? '').includes(LOCATION_OFF);
-}
-
-const geolocationPort: GeolocationPort = {
-  async currentPosition() {
-    if (!isNative()) {
-      const coords = await webPosition();
-      return { latitude: coords.latitude, longitude: coords.longitude };
-    }
-    const { Geolocation } = await geolocation();
-    // The plugin's default gives up after 10 s; the guest may wait for a fix as long as it takes.
-    const { coords } = await Geolocation.getCurrentPosition({
-      enableHighAccuracy: true,
-      maximumAge: 0,
-      timeout: 86_400_000,
-    });
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  },
-  async permission() {
-    if (!isNative()) return webPermission();
-    const { Geolocation } = await geolocation();
-    try {
-      return permissionOf(await Geolocation.checkPermissions());
-    } catch (error) {
-      if (isLocationOff(error)) return 'granted';
-      throw error;
-    }
-  },
-  async requestPermission() {
-    if (!isNative()) {
-      try {
-        await webPosition();
-        return 'granted';
-      } catch {
-        return webPermission();
-      }
-    }
-    const { Geolocation } = await geolocation();
-    try {
-      return permissionOf(await Geolocation.requestPermissions());
-    } catch (error) {
-      if (isLocationOff(error)) return 'granted';
-      throw error;
-    }
-  },
-  async serviceEnabled() {
-    if (!isNative()) return true;
-    const { Geolocation } = await geolocation();
-    try {
-      await Geolocation.checkPermissions();
-      return true;
-    } catch (error) {
-      if (isLocationOff(error)) return false;
-      throw error;
-    }
-  },
-};
-
-function webPosition(): Promise<GeolocationCoordinates> {
-  return new Promise((resolve, reject) => {
-    if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('No geolocation'));
-      return;
-    }
-    navigator.geolocation.getCurrentPosition(
-      (position) => resolve(position.coords),
-      (error) => reject(new Error(error.message || 'Geolocation failed')),
-      { enableHighAccuracy: true, maximumAge: 0 },
-    );
-  });
-}
-
-async function webPermission(): Promise<LocationPermission> {
-  try {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    if (status.state === 'granted') return 'granted';
-    return status.state === 'denied' ? 'deniedForever' : 'denied';
-  } catch {
-    return 'denied';
-  }
-}
-
-/**
- * `CapacitorHttp.request` called directly: the config's `CapacitorHttp: {enabled: false}` only keeps
- * the plugin from patching `fetch`, so these requests carry our own User-Agent.
- */
-const nativeHttpPort: NativeHttpPort = {
-  get available() {
-    return isNative();
-  },
-  async get(url, headers, timeoutMs) {
-    const answer = await CapacitorHttp.request({
-      url,
-      method: 'GET',
-      headers: { ...headers },
-      responseType: 'arraybuffer',
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-    });
-    const data = answer.data as unknown;
-    const bytes =
-      typeof data === 'string'
-        ? base64ToBytes(data)
-        : data instanceof ArrayBuffer
-          ? new Uint8Array(data)
-          : new TextEncoder().encode(JSON.stringify(data ?? ''));
-    return { status: answer.status, headers: answer.headers ?? {}, bytes };
-  },
-};
-
-const cameraPort: CameraPort = {
-  async pickImage(source) {
-    const { Camera, CameraDirection, CameraResultType, CameraSource } = await camera();
-    let webPath: string | undefined;
-    try {
-      const photo = await Camera.getPhoto({
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        direction: CameraDirection.Front,
-        width: 1024,
-        height: 1024,
-        quality: 85,
-        correctOrientation: true,
-        // The web build uses the plugin's own file input for both sources.
-        webUseInput: true,
-      });
-      webPath = photo.webPath;
-    } catch (error) {
-      const message = String((error as { message?: unknown })?.message ?? error);
-      // The guest closing the picker (or the gallery handing back nothing) is no failure.
-      if (/cancel|no image picked/i.test(message)) return null;
-      throw new CameraAccessError(message);
-    }
-    if (!webPath) return null;
-    try {
-      const response = await fetch(webPath);
-      return await response.blob();
-    } finally {
-      if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
-    }
-  },
-};
-
-const screenReader: ScreenReaderPort = {
-  // No screen-reader plugin is installed; the live region reaches readers on every platform.
-  async isEnabled() {
-    return false;
-  },
-};
-
-const statusBarPort: StatusBarPort = {
-  /** "dark" is the dark app look (light status-bar content), "light" the light one. */
-  async setStyle(style) {
-    if (!isNative()) return;
-    const { StatusBar, Style } = await statusBar();
-    await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
-  },
-};
-
 /** The ports of the running app. */
 export function capacitorPlatform(): Platform {
+  const native = isNative();
+  const push = forwarded('push', {
+    init: 'call',
+    requestPermission: 'call',
+    getToken: 'call',
+    onTokenRefresh: 'listen',
+    onForegroundMessage: 'listen',
+  });
+  const app = forwarded('app', {
+    isActive: 'call',
+    onStateChange: 'listen',
+    onBackButton: 'listen',
+    minimizeApp: 'call',
+    hideSplash: 'call',
+  });
   return {
-    prefs: isNative() ? nativePrefs : webPrefs,
+    prefs: native ? nativePrefs : webPrefs,
     secureStore,
-    push,
-    localNotifications: notifications,
-    browser: browserPort,
-    app,
-    network: networkPort,
-    filesystem: filesystemPort,
-    clipboard: clipboardPort,
-    haptics: hapticsPort,
-    geolocation: geolocationPort,
-    nativeHttp: nativeHttpPort,
-    camera: cameraPort,
-    screenReader,
-    statusBar: statusBarPort,
+    push: native
+      ? push
+      : {
+          ...push,
+          init: () => Promise.reject(new Error('Push messaging is not available on this platform')),
+          // The web shows no notifications: nothing to ask.
+          requestPermission: async () => undefined,
+        },
+    localNotifications: native
+      ? forwarded('localNotifications', {
+          initChannel: 'call',
+          show: 'call',
+          cancel: 'call',
+          getLaunchCallId: 'call',
+          onTapped: 'listen',
+        })
+      : webNotifications,
+    browser: forwarded('browser', { openExternal: 'call', openInApp: 'call' }),
+    // The web has no splash screen and no status bar to style.
+    app: native ? app : { ...app, hideSplash: async () => undefined },
+    network: forwarded('network', { connectionType: 'call', onConnected: 'listen' }),
+    filesystem: forwarded('filesystem', {
+      readCache: 'call',
+      writeCache: 'call',
+      deleteCache: 'call',
+      statCache: 'call',
+      readCacheBytes: 'call',
+      writeCacheBytes: 'call',
+      renameCache: 'call',
+      listCache: 'call',
+      removeCacheDir: 'call',
+    }),
+    clipboard: forwarded('clipboard', { write: 'call' }),
+    haptics: forwarded('haptics', { selectionClick: 'call', lightImpact: 'call', mediumImpact: 'call' }),
+    geolocation: forwarded('geolocation', {
+      currentPosition: 'call',
+      permission: 'call',
+      requestPermission: 'call',
+      serviceEnabled: 'call',
+    }),
+    nativeHttp: {
+      get available() {
+        return isNative();
+      },
+      get: (url, headers, timeoutMs) => withPlugins((ports) => ports.nativeHttp.get(url, headers, timeoutMs)),
+    },
+    camera: forwarded('camera', { pickImage: 'call' }),
+    screenReader: forwarded('screenReader', { isEnabled: 'call' }),
+    statusBar: native ? forwarded('statusBar', { setStyle: 'call' }) : { setStyle: async () => undefined },
   };
 }

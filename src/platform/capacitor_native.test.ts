@@ -54,7 +54,10 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }));
 
-const { capacitorPlatform } = await import('./capacitor');
+// The Android shell's bridge defines window.Capacitor before the page's scripts run.
+(globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+const { capacitorPlatform, loadPlugins } = await import('./capacitor');
+await loadPlugins();
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
