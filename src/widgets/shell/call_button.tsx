@@ -1,11 +1,14 @@
 /** The app-bar button that starts a voice call to the venue; shown only while the backend has calls on. */
 import { useEffect, useRef, useState } from 'react';
+import { chunkLoader } from '../../core/chunk_loader';
 import { t } from '../../core/i18n';
 import { detach } from '../../core/log';
 import { VoiceApi } from '../../services/voice_api';
 import { useRead } from '../../state/hooks';
 import { AppBarIconButton } from '../kit/app_bar';
-import { openCall } from './voice_launch';
+
+/** The call page's opener, fetched when the button shows and used on its tap. */
+const loadVoiceLaunch = chunkLoader(() => import('./voice_launch'));
 
 /** The one status request of the process; a false answer lets the next button ask again. */
 let shared: Promise<boolean> | null = null;
@@ -51,6 +54,7 @@ export function CallButton() {
     let live = true;
     void sharedStatus().then((value) => {
       if (live) setEnabled(value);
+      if (value) loadVoiceLaunch().catch(() => undefined);
     });
     return () => {
       live = false;
@@ -64,7 +68,7 @@ export function CallButton() {
     <AppBarIconButton
       aria-label={label}
       title={label}
-      onClick={() => detach(openCall(() => mounted.current, { auth }))}
+      onClick={() => detach(loadVoiceLaunch().then(({ openCall }) => openCall(() => mounted.current, { auth })))}
     >
       <PhoneInTalkIcon />
     </AppBarIconButton>

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfigForTests } from '../../core/config';
 import { setTransportForTests } from '../../core/http';
 import { currentLang, setDictionaryForTests } from '../../core/i18n';
@@ -11,12 +11,16 @@ import { RootStatesProvider } from '../../state/hooks';
 import { LangState } from '../../state/lang_state';
 import type { RootStates } from '../../state/root_states';
 import { NavigatorView } from '../navigation/navigator';
+import { loadPopupMenu } from '../navigation/popup_menu';
 import { LanguageButton, languageOptions } from './language_button';
 
 const API = 'https://api.zelka.test';
 
 let requests: Array<{ url: string; method?: string; body?: unknown; headers: Headers }> = [];
 let restoreSink: ((line: string) => void) | null = null;
+
+// The pop-up menu is a chunk of its own.
+beforeAll(() => loadPopupMenu());
 
 beforeEach(() => {
   requests = [];

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfigForTests } from '../../core/config';
 import { setDictionaryForTests } from '../../core/translate';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { appLifecycle } from '../../platform/lifecycle';
 import { AppUpdateState } from '../../state/app_update_state';
 import { appNavigator, NavigatorView, pageRoute } from '../navigation/navigator';
-import { UpdateGate } from './update_gate';
+import { loadUpdateGateParts, UpdateGate } from './update_gate';
 
 const SITE = 'https://zelka.test';
 const APK = `${SITE}/downloads/zelka-client.apk`;
@@ -34,6 +34,9 @@ function gate(file: object) {
     </UpdateGate>,
   );
 }
+
+// The gate's banner and state are a chunk of their own.
+beforeAll(() => loadUpdateGateParts());
 
 beforeEach(() => {
   fake = installFakePlatform();

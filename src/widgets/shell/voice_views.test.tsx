@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setConfigForTests } from '../../core/config';
 import { setTransportForTests } from '../../core/http';
 import { setDictionaryForTests } from '../../core/translate';
@@ -12,7 +12,7 @@ import { RootStatesProvider } from '../../state/hooks';
 import type { RootStates } from '../../state/root_states';
 import { appNavigator, NavigatorView } from '../navigation/navigator';
 import { CallButton, resetCallButtonForTests } from './call_button';
-import { IncomingCallWatcher } from './incoming_call_watcher';
+import { IncomingCallWatcher, loadIncomingCallParts } from './incoming_call_watcher';
 
 const API = 'https://api.test';
 
@@ -75,6 +75,9 @@ afterEach(() => {
 const pollAnswer = (invite: unknown, rev: number) => json({ invite, rev });
 
 describe('IncomingCallWatcher', () => {
+  // The poller and its dialog are a chunk of their own.
+  beforeAll(() => loadIncomingCallParts());
+
   it('renders its child once across poll answers; decline sends the token, back closes without declining', async () => {
     let renders = 0;
     renderApp(
