@@ -27,7 +27,9 @@ import { GlassCard } from '../widgets/kit/glass_card';
 import { Icon } from '../widgets/kit/icon';
 import { MediaCover } from '../widgets/kit/media_cover';
 import { TickerMode } from '../widgets/kit/ticker_mode';
+import { loadModifierSheet } from '../widgets/menu/modifier_sheet';
 import { lazyPageOpener } from '../widgets/navigation/lazy_page';
+import { loadPopupMenu } from '../widgets/navigation/popup_menu';
 import { CallButton } from '../widgets/shell/call_button';
 import { type HomeShell, HomeShellContext } from '../widgets/shell/home_shell';
 import { CartScreen } from './cart_screen';
@@ -51,7 +53,8 @@ export const cartTabIndex = 2;
 
 /**
  * The booking and profile tabs and the sign-in page are chunks of their own, fetched when the app
- * is first idle (and a tab's on the first touch of its button), so the first screen loads less.
+ * is first idle (and a tab's on the first touch of its button), so the first screen loads less;
+ * so are the modifier sheet and the app-bar menus, fetched then too.
  */
 const loadReservation = () => import('./reservation_screen');
 const loadProfile = () => import('./profile_screen');
@@ -69,6 +72,8 @@ function prefetchLaterTabs(): void {
   prefetch(loadReservation);
   prefetch(loadProfile);
   prefetch(loadLogin);
+  prefetch(loadModifierSheet);
+  prefetch(loadPopupMenu);
 }
 
 /** Opens the sign-in page once its code is in; a second tap while it loads opens nothing. */

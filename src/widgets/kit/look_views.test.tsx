@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setDictionaryForTests } from '../../core/i18n';
 import type { Brightness } from '../../core/palette';
 import { installFakePlatform } from '../../platform/fakes';
@@ -7,12 +7,16 @@ import { DesignState, type ThemeChoice } from '../../state/design_state';
 import { RootStatesProvider } from '../../state/hooks';
 import type { RootStates } from '../../state/root_states';
 import { NavigatorView } from '../navigation/navigator';
+import { loadPopupMenu } from '../navigation/popup_menu';
 import { ThemeChoiceButton } from '../shell/theme_choice_button';
 import { ThemeBrightnessContext } from './palette';
 import { logoAsset, RemoteLogo } from './remote_logo';
 import { resetThemeForTests, ThemeRoot } from './theme_root';
 
 let design: DesignState;
+
+// The pop-up menu is a chunk of its own.
+beforeAll(() => loadPopupMenu());
 
 beforeEach(() => {
   setDictionaryForTests('ru');

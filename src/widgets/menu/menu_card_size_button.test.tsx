@@ -1,12 +1,16 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { renderInApp, testStates } from '../../testing/menu_test_support';
+import { loadPopupMenu } from '../navigation/popup_menu';
 import { MenuCardSizeButton } from './menu_card_size_button';
 
 let fakes: FakePlatform;
 let restoreSink: ((line: string) => void) | null = null;
+// The pop-up menu is a chunk of its own.
+beforeAll(() => loadPopupMenu());
+
 beforeEach(() => {
   restoreSink = setLogSink(() => {});
   fakes = installFakePlatform();

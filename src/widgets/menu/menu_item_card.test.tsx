@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { DishModifierGroup, DishModifierOption } from '../../models/modifiers';
 import { DishPortion } from '../../models/portions';
@@ -16,9 +16,13 @@ import {
   photoSide,
   poursAbove,
 } from './menu_item_card';
+import { loadModifierSheet } from './modifier_sheet';
 
 let fakes: FakePlatform;
 let restoreSink: ((line: string) => void) | null = null;
+// The modifier sheet is a chunk of its own.
+beforeAll(() => loadModifierSheet());
+
 beforeEach(() => {
   restoreSink = setLogSink(() => {});
   fakes = installFakePlatform();

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { searchTerms } from '../../core/menu_search';
 import { MenuCategory } from '../../models/menu';
 import { installFakePlatform } from '../../platform/fakes';
 import { dish, renderInApp } from '../../testing/menu_test_support';
 import { HighlightedText } from './highlighted_text';
-import { _NothingFound, MenuSearchField, MenuSearchResults, SearchTextController } from './menu_search';
+import { loadSearchResults, MenuSearchField, MenuSearchResults, SearchTextController } from './menu_search';
+import { _NothingFound } from './menu_search_results';
 
 const search = vi.hoisted(() => ({ calls: 0 }));
 vi.mock('../../models/menu_filter', async (original) => {
@@ -18,6 +19,9 @@ vi.mock('../../models/menu_filter', async (original) => {
     },
   };
 });
+
+// The result list is a chunk of its own.
+beforeAll(() => loadSearchResults());
 
 beforeEach(() => {
   installFakePlatform();

@@ -1,14 +1,17 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { DishModifierGroup, DishModifierOption } from '../../models/modifiers';
 import { DishPortion } from '../../models/portions';
 import { installFakePlatform } from '../../platform/fakes';
 import { renderInApp } from '../../testing/menu_test_support';
 import { appNavigator } from '../navigation/navigator';
-import { type DishChoice, showModifierSheet } from './modifier_sheet';
+import { type DishChoice, loadModifierSheet, showModifierSheet } from './modifier_sheet';
 
 let restoreSink: ((line: string) => void) | null = null;
+// The sheet is a chunk of its own.
+beforeAll(() => loadModifierSheet());
+
 beforeEach(() => {
   restoreSink = setLogSink(() => {});
   installFakePlatform();

@@ -1,7 +1,8 @@
 /**
  * The sheet in which the guest composes a dish before it goes into the cart: a pour, then the
  * options group by group within their limits, with the price of one such dish on the add button.
- * It answers the choice, or nothing when it is dismissed.
+ * It answers the choice, or nothing when it is dismissed. A chunk of its own: `modifier_sheet.ts`
+ * opens it.
  */
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from 'react';
 import { t } from '../../core/i18n';

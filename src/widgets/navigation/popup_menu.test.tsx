@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../../platform/fakes';
 import { NavigatorView } from './navigator';
-import { showPopupMenu } from './popup_menu';
+import { loadPopupMenu, showPopupMenu } from './popup_menu';
 
 let fakes: FakePlatform;
+
+// The pop-up menu is a chunk of its own.
+beforeAll(() => loadPopupMenu());
 
 beforeEach(() => {
   fakes = installFakePlatform();

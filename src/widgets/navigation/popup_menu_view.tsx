@@ -1,22 +1,12 @@
 /**
  * An anchored pop-up menu of checkable entries (the app-bar menus: language, theme, card size).
- * It is a route of the navigator, so back, Escape and a tap outside close it like a dialog.
+ * It is a route of the navigator, so back, Escape and a tap outside close it like a dialog. A
+ * chunk of its own: `popup_menu.ts` opens it.
  */
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { appNavigator, popupRoute, useRoute } from './navigator';
+import type { PopupMenuItem, PopupMenuOptions } from './popup_menu';
 import styles from './popup_menu.module.css';
-
-export interface PopupMenuItem<T> {
-  value: T;
-  label: string;
-  checked?: boolean;
-  icon?: ReactNode;
-}
-
-export interface PopupMenuOptions {
-  /** The menu's accessible name (for example t("Язык")). */
-  label: string;
-}
 
 /** Opens the menu at `anchorEl`; gives the chosen value, or undefined when it was closed otherwise. */
 export function showPopupMenu<T>(
