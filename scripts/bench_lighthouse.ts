@@ -5,7 +5,9 @@
 // 'largest-contentful-paint' entries and name the element (Lighthouse's element gatherer fails
 // with this Chromium). Each run names its largest layout shift from the trace (Lighthouse counts the
 // early shifts Chromium marks as after an input, which its emulation set-up causes). Exits non-zero
-// on a missed budget.
+// on a missed budget. BENCH_AGAINST=<folder> also builds another checkout and runs Lighthouse on
+// it in turn with this build (printed, not counted), so a change is judged against its base in the
+// same run on a shared machine. BENCH_RUNS sets the number of runs (3).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +24,7 @@ const root = join(import.meta.dirname, '..');
 const runs = Number(process.env.BENCH_RUNS) || 3;
 const cpuSlowdown = 4;
 const budgets = { lcpMs: 2000, lcpAimMs: 1500, fcpMs: 1200, tbtMs: 100, cls: 0.02 };
+const againstRoot = process.env.BENCH_AGAINST || undefined;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -156,7 +159,9 @@ async function chromiumLcp(url: string): Promise<Array<{ lcp: number; fcp: numbe
 async function main(): Promise<number> {
   const stub = await startStub({ logErrors: false });
   const outDir = mkdtempSync(join(tmpdir(), 'zelka-bench-lighthouse-'));
+  const againstDir = mkdtempSync(join(tmpdir(), 'zelka-bench-lighthouse-against-'));
   let site: Server | undefined;
+  let againstSite: Server | undefined;
   try {
     process.env.VITE_API_BASE = stub.backendUrl;
     process.env.VITE_SITE_BASE = stub.siteUrl;
@@ -164,16 +169,34 @@ async function main(): Promise<number> {
     // Compressed, as a web server in front of the app sends it (the phone reads the files from its own disk).
     const served = await serveStatic(outDir, { gzip: true });
     site = served.server;
+    let againstUrl: string | undefined;
+    if (againstRoot) {
+      await build({
+        root: againstRoot,
+        mode: 'demo',
+        logLevel: 'warn',
+        build: { outDir: againstDir, emptyOutDir: true },
+      });
+      const against = await serveStatic(againstDir, { gzip: true });
+      againstSite = against.server;
+      againstUrl = against.url;
+    }
+    const runLine = (run: LighthouseFigures) =>
+      `score ${run.score}, FCP ${run.fcp.toFixed(0)} ms, LCP ${run.lcp.toFixed(0)} ms, ` +
+      `TBT ${run.tbt.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}, ${run.longTasks} long tasks ` +
+      `(longest ${run.longestTask.toFixed(0)} ms)`;
 
     const results: LighthouseFigures[] = [];
+    const bases: LighthouseFigures[] = [];
     for (let i = 0; i < runs; i += 1) {
+      if (againstUrl) {
+        const base = await lighthouseRun(againstUrl);
+        bases.push(base);
+        console.log(`  against ${againstRoot}: ${runLine(base)}`);
+      }
       const run = await lighthouseRun(served.url);
       results.push(run);
-      console.log(
-        `lighthouse ${i + 1}: score ${run.score}, FCP ${run.fcp.toFixed(0)} ms, LCP ${run.lcp.toFixed(0)} ms, ` +
-          `TBT ${run.tbt.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}, ${run.longTasks} long tasks ` +
-          `(longest ${run.longestTask.toFixed(0)} ms)`,
-      );
+      console.log(`lighthouse ${i + 1}: ${runLine(run)}`);
       console.log(`  largest layout shift: ${run.largestShift}`);
     }
     const own = await chromiumLcp(served.url);
@@ -209,9 +232,19 @@ async function main(): Promise<number> {
           `FCP median ${median(own.map((e) => e.fcp)).toFixed(0)} ms`,
       );
     }
+    if (bases.length) {
+      const baseMed = (pick: (figures: LighthouseFigures) => number) => median(bases.map(pick)).toFixed(0);
+      console.log(
+        `against ${againstRoot}, in turn with these runs (not counted): score median ${baseMed((r) => r.score)}, ` +
+          `FCP ${baseMed((r) => r.fcp)} ms, LCP ${baseMed((r) => r.lcp)} ms, TBT ${baseMed((r) => r.tbt)} ms, ` +
+          `CLS ${median(bases.map((r) => r.cls)).toFixed(3)}`,
+      );
+    }
     return oks.every(Boolean) ? 0 : 1;
   } finally {
     site?.close();
+    againstSite?.close();
+    rmSync(againstDir, { recursive: true, force: true });
     await stub.close();
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,37 +1,99 @@
-import { median, withBenchSite } from './bench_lib';
+// Cold loads of the release build at 4× CPU, to the app's first frame. BENCH_AGAINST=<folder>
+// also builds another checkout (an earlier commit, say) and loads it in turn with this one, so a
+// change is judged against its base in the same run on a shared machine (printed, not counted).
+// BENCH_LOADS sets the number of loads (5).
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { median, serveStatic, withBenchSite } from './bench_lib';
 
-const loads = 5;
+const loads = Number(process.env.BENCH_LOADS) || 5;
 const cpuSlowdown = 4;
 const budgetMs = 1000;
+const againstRoot = process.env.BENCH_AGAINST || undefined;
+
+interface Load {
+  readonly firstFrame: number;
+  readonly parsed: number;
+  readonly fcp: number;
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('zelka:first-frame').length > 0, undefined, {
+      timeout: 30_000,
+    });
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return {
+        firstFrame: performance.getEntriesByName('zelka:first-frame')[0].startTime,
+        parsed: nav?.domContentLoadedEventEnd ?? 0,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const line = (load: Load) =>
+  `${load.firstFrame.toFixed(0)} ms (scripts run by ${load.parsed.toFixed(0)} ms, FCP ${load.fcp.toFixed(0)} ms)`;
 
 async function main(): Promise<number> {
   return withBenchSite('start', { mode: 'bench' }, async ({ browser, url }) => {
-    const times: number[] = [];
-    for (let i = 0; i < loads; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.goto(url);
-      await page.waitForFunction(() => performance.getEntriesByName('zelka:first-frame').length > 0, undefined, {
-        timeout: 30_000,
-      });
-      const { ms, parsed } = await page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-        return {
-          ms: performance.getEntriesByName('zelka:first-frame')[0].startTime,
-          parsed: nav?.domContentLoadedEventEnd ?? 0,
-        };
-      });
-      times.push(ms);
-      console.log(`load ${i + 1}: ${ms.toFixed(0)} ms (scripts run by ${parsed.toFixed(0)} ms)`);
-      await context.close();
+    let againstUrl: string | undefined;
+    let againstSite: Server | undefined;
+    const againstDir = mkdtempSync(join(tmpdir(), 'zelka-bench-start-against-'));
+    try {
+      if (againstRoot) {
+        // withBenchSite has pointed VITE_API_BASE and VITE_SITE_BASE at its stub already.
+        await build({
+          root: againstRoot,
+          mode: 'bench',
+          logLevel: 'warn',
+          build: { outDir: againstDir, emptyOutDir: true },
+        });
+        const served = await serveStatic(againstDir);
+        againstSite = served.server;
+        againstUrl = served.url;
+      }
+      const times: Load[] = [];
+      const bases: Load[] = [];
+      for (let i = 0; i < loads; i++) {
+        if (againstUrl) {
+          const base = await coldLoad(browser, againstUrl);
+          bases.push(base);
+          console.log(`  against ${againstRoot}: ${line(base)}`);
+        }
+        const load = await coldLoad(browser, url);
+        times.push(load);
+        console.log(`load ${i + 1}: ${line(load)}`);
+      }
+      const result = median(times.map((load) => load.firstFrame));
+      console.log(
+        `First frame: median ${result.toFixed(0)} ms over ${loads} loads at ${cpuSlowdown}× CPU (budget ${budgetMs} ms); ` +
+          `FCP median ${median(times.map((load) => load.fcp)).toFixed(0)} ms`,
+      );
+      if (bases.length) {
+        console.log(
+          `against ${againstRoot}, in turn with these loads (not counted): first frame median ` +
+            `${median(bases.map((load) => load.firstFrame)).toFixed(0)} ms, FCP median ` +
+            `${median(bases.map((load) => load.fcp)).toFixed(0)} ms`,
+        );
+      }
+      return result > budgetMs ? 1 : 0;
+    } finally {
+      againstSite?.close();
+      rmSync(againstDir, { recursive: true, force: true });
     }
-    const result = median(times);
-    console.log(
-      `First frame: median ${result.toFixed(0)} ms over ${loads} loads at ${cpuSlowdown}× CPU (budget ${budgetMs} ms)`,
-    );
-    return result > budgetMs ? 1 : 0;
   });
 }
 
