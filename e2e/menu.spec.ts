@@ -44,10 +44,13 @@ test.describe('menu tab', () => {
       await expectNoSeriousA11y(page, 'card-size menu');
       await page.getByRole('menuitemradio', { name: label }).click();
     };
+    const salads = page.getByRole('list', { name: 'Салаты', exact: true }).getByTestId('menu-item-card');
     await choose('Мелкие карточки');
     await expect.poll(() => firstRowColumns(page)).toBe(3);
     await choose('Крупные карточки');
     await expect.poll(() => firstRowColumns(page)).toBe(1);
+    // The rows below the screen come back after the switch: all six salads.
+    await expect(salads).toHaveCount(6);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Салаты', exact: true })).toBeVisible();
     expect(await firstRowColumns(page)).toBe(1);

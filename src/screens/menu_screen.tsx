@@ -200,8 +200,22 @@ const GridSection = memo(function GridSection({ name, dishes, width, top, lead =
   const grid = menuGridDelegate(size, width);
   const rowHeight = grid.tileWidth / grid.aspectRatio;
   const rows = Math.ceil(shown.length / grid.columns);
-  const [range, setRange] = useState<[number, number]>(() =>
-    firstRows(rows, rowHeight + grid.rowGap, top + headingHeight, viewport.current),
+  // The rows come per layout (card size and width): a new layout keeps the rows on screen and
+  // lets the others join again one by one, so a size switch lays out only what the guest sees.
+  const layout = `${size}:${width}`;
+  const [state, setState] = useState(() => ({
+    layout,
+    range: firstRows(rows, rowHeight + grid.rowGap, top + headingHeight, viewport.current),
+  }));
+  let range = state.range;
+  if (state.layout !== layout) {
+    range = firstRows(rows, rowHeight + grid.rowGap, top + headingHeight, viewport.current);
+    setState({ layout, range });
+  }
+  const setRange = useCallback(
+    (next: (old: [number, number]) => [number, number]) =>
+      setState((old) => ({ layout: old.layout, range: next(old.range) })),
+    [],
   );
   const lo = Math.min(range[0], rows);
   const hi = Math.min(Math.max(range[1], lo), rows);
@@ -222,7 +236,7 @@ const GridSection = memo(function GridSection({ name, dishes, width, top, lead =
     };
     frame = requestAnimationFrame(wait);
     return () => cancelAnimationFrame(frame);
-  }, [lo, hi, rows]);
+  }, [lo, hi, rows, setRange]);
 
   const style = {
     gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,

@@ -5,7 +5,7 @@
  * Sizes that follow the box's shorter side come from container units (`cqmin`), so no photo needs
  * its own ResizeObserver.
  */
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, createContext, useContext, useState } from 'react';
 import { usePalette } from '../kit/palette';
 import { Hero } from '../navigation/hero';
 import styles from './dish_visual.module.css';
@@ -204,6 +204,13 @@ function PlateSvg({ r }: { r: number }) {
   );
 }
 
+/**
+ * The shorter side of the photo boxes inside, where a parent knows it for them all (a card); a
+ * photo's own `side` comes first. Only the plate and the vignette read it, so a new side draws
+ * nothing else again.
+ */
+export const DishPhotoSideContext = createContext<number | undefined>(undefined);
+
 export interface DishPlatePlaceholderProps {
   /** The colour behind the plate (ARGB). */
   background: number;
@@ -212,7 +219,9 @@ export interface DishPlatePlaceholderProps {
 }
 
 /** The plate on a soft accent glow, filling the box it is given. */
-export function DishPlatePlaceholder({ background, side }: DishPlatePlaceholderProps) {
+export function DishPlatePlaceholder({ background, side: ownSide }: DishPlatePlaceholderProps) {
+  const inherited = useContext(DishPhotoSideContext);
+  const side = ownSide ?? inherited;
   const centre = cssColor(blendOver(accentOrange, 0.16, background));
   const rim = cssColor(background);
   const r = side && side > 0 ? plateLayout(side, side).plate / 2 : nominalRadius;
@@ -318,17 +327,24 @@ export function DishBleedPhoto({
       ) : (
         content
       )}
-      {hasUrl && vignette > 0 ? (
-        <div
-          className={styles.vignette}
-          data-testid="dish-vignette"
-          style={{
-            // The radius follows the box's shorter side: in pixels where it is known, which
-            // spares the browser a style pass per photo once the box is laid out.
-            backgroundImage: `radial-gradient(circle ${side && side > 0 ? `${1.05 * side}px` : '105cqmin'} at 50% 37.5%, ${cssColor(fill, 0)} 0%, ${cssColor(fill, 0)} 62%, ${cssColor(fill, vignette)} 100%)`,
-          }}
-        />
-      ) : null}
+      {hasUrl && vignette > 0 ? <Vignette fill={fill} opacity={vignette} side={side} /> : null}
     </div>
+  );
+}
+
+/** The rim of the photo darkening into its background, from 62 % of its radius outwards. */
+function Vignette({ fill, opacity, side: ownSide }: { fill: number; opacity: number; side?: number }) {
+  const inherited = useContext(DishPhotoSideContext);
+  const side = ownSide ?? inherited;
+  return (
+    <div
+      className={styles.vignette}
+      data-testid="dish-vignette"
+      style={{
+        // The radius follows the box's shorter side: in pixels where it is known, which spares
+        // the browser a style pass per photo once the box is laid out.
+        backgroundImage: `radial-gradient(circle ${side && side > 0 ? `${1.05 * side}px` : '105cqmin'} at 50% 37.5%, ${cssColor(fill, 0)} 0%, ${cssColor(fill, 0)} 62%, ${cssColor(fill, opacity)} 100%)`,
+      }}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, type ReactNode, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { DishModifierGroup, DishModifierOption } from '../../models/modifiers';
@@ -44,6 +44,14 @@ function cardAt(width: number, item = dish()) {
   return { ...app, card: screen.getByTestId('menu-item-card') };
 }
 
+/** A tile width that a test changes while the card stays mounted. */
+let setTileWidth: (width: number) => void = () => {};
+function Tile({ children }: { children: ReactNode }) {
+  const [width, set] = useState(180);
+  setTileWidth = set;
+  return <MenuTileWidthContext.Provider value={width}>{children}</MenuTileWidthContext.Provider>;
+}
+
 describe('MenuItemCard', () => {
   it.each([
     // width, scale, the name's line limit
@@ -81,6 +89,41 @@ describe('MenuItemCard', () => {
     const rim = svg?.querySelectorAll('circle[fill="none"]')[0];
     expect(Number(rim?.getAttribute('stroke-width'))).toBeCloseTo(Math.max(0.8, 0.012 * r), 6);
     expect(side).toBeLessThan(width);
+  });
+
+  it('follows a new tile width in its scale, name lines, pours and plate', async () => {
+    renderInApp(
+      <Tile>
+        <MenuItemCard item={dish({ portions: pours, photoUrl: null })} />
+      </Tile>,
+    );
+    const card = screen.getByTestId('menu-item-card');
+    const look = () => {
+      const bottle = within(card)
+        .getByText(/Бутылка/)
+        .closest('[class*="column"]');
+      const bottomRow = within(card).getByRole('button', { name: 'Добавить в корзину' }).parentElement;
+      const svg = card.querySelector('[data-testid="dish-plate"] svg');
+      return {
+        scale: Number(card.style.getPropertyValue('--s')),
+        threeLines: within(card)
+          .getByText(/^Блюдо/)
+          .className.includes('name3'),
+        poursBelow: bottomRow?.contains(bottle ?? null),
+        plate: Number(svg?.getAttribute('viewBox')?.split(' ')[2]) / 2,
+      };
+    };
+    for (const [width, scale, threeLines, poursBelow] of [
+      [368, Math.sqrt(1.84), false, true],
+      [120, 0.8, true, false],
+      [180, 1, false, false],
+    ] as const) {
+      await act(async () => setTileWidth(width));
+      const now = look();
+      expect(now.scale).toBeCloseTo(scale, 10);
+      expect([now.threeLines, now.poursBelow]).toEqual([threeLines, poursBelow]);
+      expect(now.plate).toBeCloseTo((0.78 * photoSide(width)) / 2, 6);
+    }
   });
 
   it('shows a dish of the day that is also recommended with the dish-of-day badge only', () => {

@@ -5,7 +5,18 @@
  * A card takes a scale from its width and writes it once, as `--s`, on its root; every size inside
  * is `calc(<size>px * var(--s))`. Font sizes also carry the guest's text scale, capped at 1.3.
  */
-import { type CSSProperties, createContext, memo, useContext, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { t } from '../../core/i18n';
 import { detach } from '../../core/log';
 import { menuCardAspectRatioFor, menuCardScale } from '../../core/menu_grid';
@@ -22,7 +33,7 @@ import { PressScale } from '../kit/press_scale';
 import { dishHeroTag } from '../navigation/hero';
 import { AllergenMatchBadge } from './allergen_widgets';
 import { DishPhoto } from './dish_photo';
-import { DishBleedPhoto } from './dish_visual';
+import { DishBleedPhoto, DishPhotoSideContext } from './dish_visual';
 import { HighlightedText } from './highlighted_text';
 import styles from './menu_item_card.module.css';
 import { showModifierSheet } from './modifier_sheet';
@@ -85,7 +96,7 @@ export function _square({ glyph, label, onPress, side, border, fill, glyphColor,
   return (
     <button
       type="button"
-      className={`${styles.hit} ${styles[`hit_${hit}`]}`}
+      className={hit === 'centre' ? styles.hit : `${styles.hit} ${styles[`hit_${hit}`]}`}
       aria-label={label}
       onClick={(event) => {
         event.stopPropagation();
@@ -227,14 +238,82 @@ export function photoSide(width: number): number {
   return Math.min(inner, 0.64 * (width / menuCardAspectRatioFor(width) - 2));
 }
 
-interface CardBodyProps {
-  item: MenuItem;
-  scale: number;
-  /** The card's width; null while it is not known. */
-  width: number | null;
+/** The width of one card and the scale it takes from it; the width is null until it is known. */
+interface CardGeometry {
+  readonly scale: number;
+  readonly width: number | null;
 }
 
-function CardBody({ item, scale, width }: CardBodyProps) {
+const unknownGeometry: CardGeometry = { scale: 1, width: null };
+
+/**
+ * The card's geometry for the few parts of it that change with its width: the frame (`--s`), the
+ * name's line limit, the place of the pour rows and the plate. The rest of the card follows `--s`
+ * through CSS, so a new card size re-renders these parts only.
+ */
+const CardGeometryContext = createContext<CardGeometry>(unknownGeometry);
+
+interface CardFrameProps {
+  dishOfDay: boolean;
+  inCart: boolean;
+  children: ReactNode;
+}
+
+/** The card's box: takes its width from the grid, or measures itself once, and writes `--s`. */
+function CardFrame({ dishOfDay, inCart, children }: CardFrameProps) {
+  const tileWidth = useContext(MenuTileWidthContext);
+  const ref = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<number | null>(null);
+  const measuring = tileWidth === null && measured === null;
+  useLayoutEffect(() => {
+    if (!measuring) return;
+    const width = ref.current?.getBoundingClientRect().width ?? 0;
+    if (width > 0) setMeasured(width);
+  }, [measuring]);
+  const width = tileWidth ?? measured;
+  const scale = width === null ? 1 : menuCardScale(width);
+  const geometry = useMemo<CardGeometry>(() => ({ scale, width }), [scale, width]);
+  const side = width === null ? undefined : photoSide(width);
+  return (
+    <div
+      ref={ref}
+      className={styles.card}
+      data-dish-of-day={dishOfDay || undefined}
+      data-in-cart={inCart || undefined}
+      data-testid="menu-item-card"
+      style={{ '--s': String(scale) } as CSSProperties}
+    >
+      <CardGeometryContext.Provider value={geometry}>
+        <DishPhotoSideContext.Provider value={side}>{children}</DishPhotoSideContext.Provider>
+      </CardGeometryContext.Provider>
+    </div>
+  );
+}
+
+/** The dish's name: in at most three lines on a card scaled below 1, else two. */
+function CardName({ name }: { name: string }) {
+  const { scale } = useContext(CardGeometryContext);
+  return <div className={scale < 1 ? `${styles.name} ${styles.name3}` : styles.name}>{name}</div>;
+}
+
+const pourColours = { priceColor: 'var(--card-price)', labelColor: 'var(--card-muted)' };
+
+/** The pour rows, shown in the one of their two places that the card's width gives. */
+function CardPours({ item, place }: { item: MenuItem; place: 'above' | 'bottom' }) {
+  const { scale, width } = useContext(CardGeometryContext);
+  const above = width !== null && poursAbove(item, scale, width);
+  if (above !== (place === 'above')) return null;
+  return (
+    <PourPrices
+      className={place === 'above' ? styles.poursAbove : undefined}
+      pours={item.portions}
+      fontSize="calc(13px * var(--f))"
+      {...pourColours}
+    />
+  );
+}
+
+function CardBody({ item }: { item: MenuItem }) {
   const states = useRead((root) => root);
   const quantity = useSelect(states.cart, (cart) => cart.quantityOf(item.id));
   const favorite = useSelect(states.favorites, (favorites) => favorites.isFavorite(item.id));
@@ -244,20 +323,11 @@ function CardBody({ item, scale, width }: CardBodyProps) {
   const heroTag = `${dishHeroTag(item.id)}#${instance}`;
 
   const dishOfDay = item.isDishOfDay;
-  const inCart = quantity >= 1;
-  const above = width !== null && poursAbove(item, scale, width);
   const yieldLabel = item.yieldLabel;
   const hasPours = item.portions.length > 0;
-  const pourColours = { priceColor: 'var(--card-price)', labelColor: 'var(--card-muted)' };
 
   return (
-    <div
-      className={styles.card}
-      data-dish-of-day={dishOfDay || undefined}
-      data-in-cart={inCart || undefined}
-      data-testid="menu-item-card"
-      style={{ '--s': String(scale) } as CSSProperties}
-    >
+    <CardFrame dishOfDay={dishOfDay} inCart={quantity >= 1}>
       <button
         type="button"
         className={styles.open}
@@ -270,7 +340,6 @@ function CardBody({ item, scale, width }: CardBodyProps) {
         background={dishOfDay ? accentOrange : palette.surface}
         vignette={0.55}
         heroTag={heroTag}
-        side={width === null ? undefined : photoSide(width)}
         priority={priority}
       />
       {dishOfDay ? (
@@ -285,20 +354,13 @@ function CardBody({ item, scale, width }: CardBodyProps) {
       {favorite ? <span className={styles.favorite} aria-hidden="true" /> : null}
       <div className={styles.text}>
         <AllergenMatchBadge item={item} />
-        <div className={scale < 1 ? `${styles.name} ${styles.name3}` : styles.name}>{item.displayName}</div>
-        {above ? (
-          <PourPrices
-            className={styles.poursAbove}
-            pours={item.portions}
-            fontSize="calc(13px * var(--f))"
-            {...pourColours}
-          />
-        ) : null}
+        <CardName name={item.displayName} />
+        {hasPours ? <CardPours item={item} place="above" /> : null}
         <div className={styles.bottom}>
           <div className={styles.priceColumn}>
             {yieldLabel !== null ? <span className={styles.yield}>{yieldLabel}</span> : null}
-            {above ? null : hasPours ? (
-              <PourPrices pours={item.portions} fontSize="calc(13px * var(--f))" {...pourColours} />
+            {hasPours ? (
+              <CardPours item={item} place="bottom" />
             ) : (
               <FitText lineClassName={styles.price}>{formatTenge(item.price)}</FitText>
             )}
@@ -306,37 +368,18 @@ function CardBody({ item, scale, width }: CardBodyProps) {
           <SquareAddControl item={item} quantity={quantity} onAccent={dishOfDay} paletteInk scale="var(--s)" />
         </div>
       </div>
-    </div>
+    </CardFrame>
   );
 }
 
-/** The card's content at a scale and a width, under its private name. */
-export const _CardBody = CardBody;
-
-function MeasuredCard({ item }: { item: MenuItem }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const measured = ref.current?.getBoundingClientRect().width ?? 0;
-    if (measured > 0) setWidth(measured);
-  }, []);
-  return (
-    <div ref={ref} className={styles.measure}>
-      <CardBody item={item} scale={width === null ? 1 : menuCardScale(width)} width={width} />
-    </div>
-  );
-}
-
-/** The photo card of the grids. Takes its width from the grid, or measures itself once. */
+/**
+ * The photo card of the grids. Takes its width from the grid, or measures itself once; a new
+ * width reaches only the parts that follow it (the card's body is not drawn again).
+ */
 export const MenuItemCard = memo(function MenuItemCard({ item }: { item: MenuItem }) {
-  const tileWidth = useContext(MenuTileWidthContext);
   return (
     <PressScale scale={0.96} className={styles.press}>
-      {tileWidth !== null ? (
-        <CardBody item={item} scale={menuCardScale(tileWidth)} width={tileWidth} />
-      ) : (
-        <MeasuredCard item={item} />
-      )}
+      <CardBody item={item} />
     </PressScale>
   );
 });
