@@ -1,7 +1,8 @@
 // Cold loads of the release build at 4× CPU, to the app's first frame. BENCH_AGAINST=<folder>
 // also builds another checkout (an earlier commit, say) and loads it in turn with this one, so a
 // change is judged against its base in the same run on a shared machine (printed, not counted).
-// BENCH_LOADS sets the number of loads (5).
+// BENCH_LOADS sets the number of loads (5). Each load also prints when the menu header's ambience
+// backdrop first showed (its reply and photo come after the first frame; printed, not budgeted).
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -19,11 +20,23 @@ interface Load {
   readonly firstFrame: number;
   readonly parsed: number;
   readonly fcp: number;
+  /** When the ambience backdrop's element first appeared; 0 when it did not within the wait. */
+  readonly ambience: number;
 }
+
+/** Page script: notes the time the ambience backdrop first appears. */
+const ambienceRecorder = `(() => {
+  const seen = () => {
+    if (window.__benchAmbience || !document.querySelector('[data-ambience-key]')) return;
+    window.__benchAmbience = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+})()`;
 
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   try {
+    await context.addInitScript(ambienceRecorder);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -31,12 +44,18 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await page.waitForFunction(() => performance.getEntriesByName('zelka:first-frame').length > 0, undefined, {
       timeout: 30_000,
     });
+    await page
+      .waitForFunction(() => (window as { __benchAmbience?: number }).__benchAmbience !== undefined, undefined, {
+        timeout: 10_000,
+      })
+      .catch(() => undefined);
     return await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return {
         firstFrame: performance.getEntriesByName('zelka:first-frame')[0].startTime,
         parsed: nav?.domContentLoadedEventEnd ?? 0,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+        ambience: (window as { __benchAmbience?: number }).__benchAmbience ?? 0,
       };
     });
   } finally {
@@ -45,7 +64,8 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
 }
 
 const line = (load: Load) =>
-  `${load.firstFrame.toFixed(0)} ms (scripts run by ${load.parsed.toFixed(0)} ms, FCP ${load.fcp.toFixed(0)} ms)`;
+  `${load.firstFrame.toFixed(0)} ms (scripts run by ${load.parsed.toFixed(0)} ms, FCP ${load.fcp.toFixed(0)} ms, ` +
+  `ambience ${load.ambience.toFixed(0)} ms)`;
 
 async function main(): Promise<number> {
   return withBenchSite('start', { mode: 'bench' }, async ({ browser, url }) => {
@@ -80,13 +100,15 @@ async function main(): Promise<number> {
       const result = median(times.map((load) => load.firstFrame));
       console.log(
         `First frame: median ${result.toFixed(0)} ms over ${loads} loads at ${cpuSlowdown}× CPU (budget ${budgetMs} ms); ` +
-          `FCP median ${median(times.map((load) => load.fcp)).toFixed(0)} ms`,
+          `FCP median ${median(times.map((load) => load.fcp)).toFixed(0)} ms; ambience median ` +
+          `${median(times.map((load) => load.ambience)).toFixed(0)} ms`,
       );
       if (bases.length) {
         console.log(
           `against ${againstRoot}, in turn with these loads (not counted): first frame median ` +
             `${median(bases.map((load) => load.firstFrame)).toFixed(0)} ms, FCP median ` +
-            `${median(bases.map((load) => load.fcp)).toFixed(0)} ms`,
+            `${median(bases.map((load) => load.fcp)).toFixed(0)} ms, ambience median ` +
+            `${median(bases.map((load) => load.ambience)).toFixed(0)} ms`,
         );
       }
       return result > budgetMs ? 1 : 0;

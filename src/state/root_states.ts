@@ -14,7 +14,8 @@ import { detach } from '../core/log';
 import type { ChangeNotifier } from '../core/notifier';
 import { CartDraftApi } from '../services/cart_draft_api';
 import { AllergensState } from './allergens_state';
-import { AmbienceState, type AmbienceView } from './ambience_state';
+import { LazyAmbience } from './ambience_lazy';
+import type { AmbienceView } from './ambience_state';
 import { AuthState, AuthStatus } from './auth_state';
 import { CartDraftSync } from './cart_draft_sync';
 import { CartState } from './cart_state';
@@ -65,7 +66,7 @@ export const defaultFactories: RootStatesFactories = {
   cart: () => new CartState(new CartStore()),
   design: (menuCardSize, themeChoice) => new DesignState(menuCardSize, themeChoice),
   draftSync: () => new CartDraftSync(new CartDraftApi(), 4_000),
-  ambience: (language) => new AmbienceState(language),
+  ambience: (language) => new LazyAmbience(language),
   favorites: () => new FavoritesState(),
   allergens: () => new AllergensState(),
 };
