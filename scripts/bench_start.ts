@@ -2,7 +2,8 @@
 // also builds another checkout (an earlier commit, say) and loads it in turn with this one, so a
 // change is judged against its base in the same run on a shared machine (printed, not counted).
 // BENCH_LOADS sets the number of loads (5). Each load also prints when the menu header's ambience
-// backdrop first showed (its reply and photo come after the first frame; printed, not budgeted).
+// backdrop first showed (its reply and photo come after the first frame) and the blocking time of
+// its long tasks from FCP to 5 s (printed, not budgeted).
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,10 +23,16 @@ interface Load {
   readonly fcp: number;
   /** When the ambience backdrop's element first appeared; 0 when it did not within the wait. */
   readonly ambience: number;
+  /** The long tasks' time over 50 ms each from FCP to 5 s (as Lighthouse sums its TBT), at 4× CPU. */
+  readonly blocking: number;
 }
 
-/** Page script: notes the time the ambience backdrop first appears. */
+/** Page script: notes the time the ambience backdrop first appears, and the long tasks. */
 const ambienceRecorder = `(() => {
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__benchLongTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
     if (window.__benchAmbience || !document.querySelector('[data-ambience-key]')) return;
     window.__benchAmbience = performance.now();
@@ -49,13 +56,19 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
         timeout: 10_000,
       })
       .catch(() => undefined);
+    await page.waitForFunction(() => performance.now() > 5000, undefined, { timeout: 30_000, polling: 250 });
     return await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      const tasks = (window as { __benchLongTasks?: Array<[number, number]> }).__benchLongTasks ?? [];
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return {
         firstFrame: performance.getEntriesByName('zelka:first-frame')[0].startTime,
         parsed: nav?.domContentLoadedEventEnd ?? 0,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+        fcp,
         ambience: (window as { __benchAmbience?: number }).__benchAmbience ?? 0,
+        blocking: tasks
+          .filter(([start]) => start >= fcp && start < 5000)
+          .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       };
     });
   } finally {
@@ -65,7 +78,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
 
 const line = (load: Load) =>
   `${load.firstFrame.toFixed(0)} ms (scripts run by ${load.parsed.toFixed(0)} ms, FCP ${load.fcp.toFixed(0)} ms, ` +
-  `ambience ${load.ambience.toFixed(0)} ms)`;
+  `ambience ${load.ambience.toFixed(0)} ms, blocking ${load.blocking.toFixed(0)} ms)`;
 
 async function main(): Promise<number> {
   return withBenchSite('start', { mode: 'bench' }, async ({ browser, url }) => {
@@ -101,14 +114,16 @@ async function main(): Promise<number> {
       console.log(
         `First frame: median ${result.toFixed(0)} ms over ${loads} loads at ${cpuSlowdown}× CPU (budget ${budgetMs} ms); ` +
           `FCP median ${median(times.map((load) => load.fcp)).toFixed(0)} ms; ambience median ` +
-          `${median(times.map((load) => load.ambience)).toFixed(0)} ms`,
+          `${median(times.map((load) => load.ambience)).toFixed(0)} ms; blocking median ` +
+          `${median(times.map((load) => load.blocking)).toFixed(0)} ms`,
       );
       if (bases.length) {
         console.log(
           `against ${againstRoot}, in turn with these loads (not counted): first frame median ` +
             `${median(bases.map((load) => load.firstFrame)).toFixed(0)} ms, FCP median ` +
             `${median(bases.map((load) => load.fcp)).toFixed(0)} ms, ambience median ` +
-            `${median(bases.map((load) => load.ambience)).toFixed(0)} ms`,
+            `${median(bases.map((load) => load.ambience)).toFixed(0)} ms, blocking median ` +
+            `${median(bases.map((load) => load.blocking)).toFixed(0)} ms`,
         );
       }
       return result > budgetMs ? 1 : 0;

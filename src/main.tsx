@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { dateNames } from './core/dates';
 import { runWithSessionGuard } from './core/http';
 import { intlLocale } from './core/i18n';
+import { laterCodeDelayMs, whenIdleAfter } from './core/idle';
 import { debugLog, detach, errorText } from './core/log';
 import { capacitorPlatform, loadPlugins } from './platform/capacitor';
 import { appLifecycle } from './platform/lifecycle';
@@ -27,16 +28,13 @@ function logUnhandled(): void {
 function firstFrame(): void {
   performance.mark('zelka:first-frame');
   detach(platform().app.hideSplash());
-  // Month and weekday names are made on first use (Intl takes tens of milliseconds per
-  // language): the guest's language's are made ahead, when the app is first idle.
-  whenIdle(() => dateNames(intlLocale()));
-  // The plugins' code is fetched then too, ahead of the first tap that needs it.
-  whenIdle(() => detach(loadPlugins(), 'Плагины не загружены: '));
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
-  else setTimeout(task, 1000);
+  // Month and weekday names are made on first use (Intl's first format takes tens of
+  // milliseconds, the engine's first Intl object more): the guest's language's are made ahead, in
+  // a task of their own after the first frame, so that the render of the menu's first reply (the
+  // promotion badges' dates) does not carry it.
+  setTimeout(() => dateNames(intlLocale()), 0);
+  // The plugins' code is fetched ahead of the first tap that needs it, after the first screen's downloads.
+  whenIdleAfter(laterCodeDelayMs, () => detach(loadPlugins(), 'Плагины не загружены: '));
 }
 
 async function startPush(): Promise<void> {

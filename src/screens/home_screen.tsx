@@ -17,6 +17,7 @@ import menuOutlined from '@material-design-icons/svg/outlined/restaurant_menu.sv
 import bagOutlined from '@material-design-icons/svg/outlined/shopping_bag.svg?raw';
 import { lazy, memo, type ReactNode, Suspense, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { t } from '../core/i18n';
+import { laterCodeDelayMs, whenIdleAfter } from '../core/idle';
 import { detach } from '../core/log';
 import { displayFont } from '../core/theme';
 import { platform } from '../platform/ports';
@@ -53,8 +54,9 @@ export const cartTabIndex = 2;
 
 /**
  * The booking and profile tabs and the sign-in page are chunks of their own, fetched when the app
- * is first idle (and a tab's on the first touch of its button), so the first screen loads less;
- * so are the modifier sheet and the app-bar menus, fetched then too.
+ * is idle a few seconds after start (and a tab's on the first touch of its button), so the first
+ * screen loads less and its downloads go first; so are the modifier sheet and the app-bar menus,
+ * fetched then too.
  */
 const loadReservation = () => import('./reservation_screen');
 const loadProfile = () => import('./profile_screen');
@@ -115,14 +117,7 @@ function HomeScreenView() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const current = useRef(0);
   const id = useId();
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(prefetchLaterTabs, 2000);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(prefetchLaterTabs, { timeout: 4000 });
-    return () => cancelIdleCallback(idle);
-  }, []);
+  useEffect(() => whenIdleAfter(laterCodeDelayMs, prefetchLaterTabs), []);
 
   const shell = useMemo<HomeShell>(
     () => ({

@@ -63,8 +63,12 @@ export function Shimmer({ children, className }: { children?: ReactNode; classNa
       masked.style.setProperty('mask-image', mask);
       masked.style.setProperty('-webkit-mask-image', mask);
     };
-    place();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      place();
+      return;
+    }
+    // The observer's first call comes after the next layout, before that frame paints: the boxes
+    // are measured then, without forcing a layout inside the commit.
     const observer = new ResizeObserver(place);
     observer.observe(element);
     return () => observer.disconnect();
