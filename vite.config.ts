@@ -60,6 +60,8 @@ export default defineConfig(({ command, mode }) => {
       target: 'chrome111',
       sourcemap: false,
       assetsInlineLimit: 0,
+      // The WebView (Chromium 111 and later) preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173 },

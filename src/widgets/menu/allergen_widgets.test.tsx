@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDictionaryForTests } from '../../core/i18n';
 import { setLogSink } from '../../core/log';
 import { installFakePlatform } from '../../platform/fakes';
@@ -12,6 +12,7 @@ import {
   AllergenMatchBadge,
   allergenButtonLabel,
   DishAllergenInfo,
+  loadMyAllergensSheet,
   MenuAllergenButton,
   showMyAllergensSheet,
   withoutMyAllergens,
@@ -22,6 +23,9 @@ const sorbet = dish({ name: 'Сорбет', traces: ['nuts'] });
 const salad = dish({ name: 'Салат' });
 
 let restoreLog: ((line: string) => void) | null = null;
+// The profile sheet is a chunk of its own.
+beforeAll(() => loadMyAllergensSheet());
+
 beforeEach(() => {
   installFakePlatform();
   setDictionaryForTests('ru');

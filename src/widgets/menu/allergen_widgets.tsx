@@ -1,24 +1,21 @@
 /**
  * The guest's allergen profile in the views: the badge of a card whose dish holds one of the
- * guest's allergens, the dish page's allergen block, the chips, the menu's profile button and its
- * sheet, and the filter that hides dishes holding the guest's allergens. Where the root has no
+ * guest's allergens, the dish page's allergen block, the menu's profile button and the opener of
+ * its sheet (`allergen_sheet.tsx`, a chunk of its own), and the filter that hides dishes holding the guest's allergens. Where the root has no
  * allergen state (a partial test root) the badges and the button show nothing and the filter
  * keeps every dish.
  */
-import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import noFoodIcon from '@material-design-icons/svg/round/no_food.svg?raw';
-import { createElement, useEffect, useMemo, useRef } from 'react';
-import { allergenLabel, allergenTable, allergyMatch } from '../../core/allergens';
+import { createElement, useEffect, useMemo } from 'react';
+import { allergenLabel, allergyMatch } from '../../core/allergens';
+import { chunkLoader } from '../../core/chunk_loader';
 import { currentLang, t } from '../../core/i18n';
-import { debugLog, errorText } from '../../core/log';
 import { ChangeNotifier } from '../../core/notifier';
 import type { MenuItem } from '../../models/menu';
 import type { AllergensState } from '../../state/allergens_state';
 import { useRootStates, useSelect, useWatch } from '../../state/hooks';
 import type { RootStates } from '../../state/root_states';
 import { Icon } from '../kit/icon';
-import { BottomSheet } from '../navigation/bottom_sheet';
-import { appMessenger } from '../navigation/messenger';
 import { appNavigator, sheetRoute } from '../navigation/navigator';
 import styles from './allergen_widgets.module.css';
 
@@ -156,35 +153,6 @@ export function DishAllergenInfo({ item, color }: DishAllergenInfoProps) {
   );
 }
 
-/** One pressable chip per allergen of the table, in table order. */
-export function AllergenChips({
-  selected,
-  onToggle,
-}: {
-  selected: readonly string[];
-  onToggle: (code: string) => void;
-}) {
-  return (
-    <div className={styles.chips}>
-      {allergenTable.map(({ code, label }) => {
-        const on = selected.includes(code);
-        return (
-          <button
-            key={code}
-            type="button"
-            className={on ? `${styles.chip} ${styles.chipOn}` : styles.chip}
-            aria-pressed={on}
-            onClick={() => onToggle(code)}
-          >
-            {on ? <Icon svg={checkIcon} size={16} /> : null}
-            {markedLabel(label)}
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
 /** The label of the profile button: «Мои аллергены · 2 · скрыты». */
 export function allergenButtonLabel(mine: readonly string[], hide: boolean): string {
   const parts = [t('Мои аллергены')];
@@ -196,6 +164,9 @@ export function allergenButtonLabel(mine: readonly string[], hide: boolean): str
 /** The entry to the guest's allergen profile. */
 export function MenuAllergenButton() {
   const state = useAllergens();
+  useEffect(() => {
+    if (state) loadSheet().catch(() => undefined);
+  }, [state]);
   if (!state) return null;
   const count = state.mine.length;
   return (
@@ -208,49 +179,18 @@ export function MenuAllergenButton() {
   );
 }
 
+/** The sheet's code, a chunk of its own: fetched when the button shows, opened on its tap. */
+const loadSheet = chunkLoader(() => import('./allergen_sheet'));
+
+/** Fetches the sheet's code ahead of its first opening. */
+export function loadMyAllergensSheet(): Promise<unknown> {
+  return loadSheet();
+}
+
 /** Opens the allergen sheet over the current page; the sheet reads the root's profile itself. */
 export function showMyAllergensSheet(): Promise<unknown> {
-  return appNavigator.push(sheetRoute(() => createElement(_MyAllergensSheet)));
+  const push = (sheet: Awaited<ReturnType<typeof loadSheet>>) =>
+    appNavigator.push(sheetRoute(() => createElement(sheet.MyAllergensSheet)));
+  const loaded = loadSheet.loaded();
+  return loaded ? push(loaded) : loadSheet().then(push);
 }
-
-function MyAllergensSheet() {
-  const state = useAllergens();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  if (!state) return null;
-  const onToggle = (code: string) => {
-    state.toggle(code).catch((error: unknown) => {
-      debugLog(`allergens: ${errorText(error)}`);
-      if (shown.current) appMessenger.show({ message: t('Не удалось сохранить') });
-    });
-  };
-  const empty = state.mine.length === 0;
-  return (
-    <BottomSheet title={t('Мои аллергены')} fullHeight>
-      <div className={styles.sheet}>
-        <p className={styles.intro}>{t('Отметьте, что вам нельзя: такие блюда в меню будут помечены.')}</p>
-        <AllergenChips selected={state.mine} onToggle={onToggle} />
-        <label className={styles.switchRow} data-disabled={empty || undefined}>
-          <span>{t('Скрыть блюда с моими аллергенами')}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            aria-checked={state.hide}
-            className={styles.switch}
-            checked={state.hide}
-            disabled={empty}
-            onChange={(event) => state.setHide(event.currentTarget.checked)}
-          />
-        </label>
-        <p className={styles.reminder}>{t('Сообщите официанту об аллергии')}</p>
-      </div>
-    </BottomSheet>
-  );
-}
-
-export const _MyAllergensSheet = MyAllergensSheet;

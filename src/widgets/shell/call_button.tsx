@@ -3,9 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { chunkLoader } from '../../core/chunk_loader';
 import { t } from '../../core/i18n';
 import { detach } from '../../core/log';
-import { VoiceApi } from '../../services/voice_api';
 import { useRead } from '../../state/hooks';
 import { AppBarIconButton } from '../kit/app_bar';
+
+/** The voice client, a chunk of its own (with the call page's opener), fetched as the first button asks. */
+const loadVoiceApi = chunkLoader(() => import('../../services/voice_api'));
 
 /** The call page's opener, fetched when the button shows and used on its tap. */
 const loadVoiceLaunch = chunkLoader(() => import('./voice_launch'));
@@ -17,7 +19,10 @@ let sharedValue: boolean | null = null;
 
 function sharedStatus(): Promise<boolean> {
   if (!shared) {
-    const request = new VoiceApi().enabled();
+    const request = loadVoiceApi().then(
+      ({ VoiceApi }) => new VoiceApi().enabled(),
+      () => false,
+    );
     shared = request;
     sharedValue = null;
     void request.then((enabled) => {
@@ -28,6 +33,9 @@ function sharedStatus(): Promise<boolean> {
   }
   return shared;
 }
+
+/** The voice client's code, for tests that draw the button at once. */
+export const loadCallButtonCode = (): Promise<unknown> => Promise.all([loadVoiceApi(), loadVoiceLaunch()]);
 
 /** Forgets the shared answer (unit tests). */
 export function resetCallButtonForTests(): void {

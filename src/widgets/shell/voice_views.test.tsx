@@ -11,7 +11,7 @@ import { AuthState, AuthStatus } from '../../state/auth_state';
 import { RootStatesProvider } from '../../state/hooks';
 import type { RootStates } from '../../state/root_states';
 import { appNavigator, NavigatorView } from '../navigation/navigator';
-import { CallButton, resetCallButtonForTests } from './call_button';
+import { CallButton, loadCallButtonCode, resetCallButtonForTests } from './call_button';
 import { IncomingCallWatcher, loadIncomingCallParts } from './incoming_call_watcher';
 
 const API = 'https://api.test';
@@ -121,6 +121,9 @@ describe('IncomingCallWatcher', () => {
 });
 
 describe('CallButton', () => {
+  // The voice client is a chunk of its own.
+  beforeAll(() => loadCallButtonCode());
+
   it('two buttons send one status request, and a true answer stays shared', async () => {
     const view = renderApp(
       signedIn(),
