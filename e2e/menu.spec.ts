@@ -15,6 +15,19 @@ async function firstRowColumns(page: Page): Promise<number> {
   });
 }
 
+/** The menu cards and rows inside the list's viewport. */
+function onScreenDishes(page: Page): Promise<number> {
+  return menuList(page).evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[data-testid="menu-item-card"], [data-testid="menu-item-tile"]')].filter(
+      (dish) => {
+        const box = dish.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      },
+    ).length;
+  });
+}
+
 test.describe('menu tab', () => {
   test('loads: skeleton, then headings over two-column grids and list rows; the plate stands in for missing photos', async ({
     page,
@@ -56,6 +69,50 @@ test.describe('menu tab', () => {
     expect(await firstRowColumns(page)).toBe(1);
     await page.getByRole('button', { name: 'Размер карточек' }).click();
     await expect(page.getByRole('menuitemradio', { name: 'Крупные карточки' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('card size, far down the long menu: dishes stay on screen through the switch', async ({ page, stub }) => {
+    await stub.control('menu/variant', { variant: 'large' });
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Раздел 1', exact: true })).toBeVisible();
+    await menuList(page).evaluate((element) => {
+      element.scrollTop = 9000;
+    });
+    await expect.poll(() => onScreenDishes(page)).toBeGreaterThan(0);
+    // The sections there have mounted all their rows and been measured.
+    await page.waitForTimeout(2000);
+    await page.getByRole('button', { name: 'Размер карточек' }).click();
+    // The fewest dishes on screen in any frame of the half second after the tap on the entry.
+    await page.evaluate(() => {
+      const w = window as unknown as { __afterSwitch: Promise<number> };
+      w.__afterSwitch = new Promise((resolve) => {
+        document.addEventListener(
+          'click',
+          () => {
+            const until = performance.now() + 500;
+            let fewest = Number.POSITIVE_INFINITY;
+            const count = () => {
+              const list = document.querySelector('[data-testid="menu-list"]');
+              const view = list?.getBoundingClientRect();
+              const shown = [...(list?.querySelectorAll('[data-testid="menu-item-card"]') ?? [])].filter((card) => {
+                const box = card.getBoundingClientRect();
+                return view !== undefined && box.bottom > view.top && box.top < view.bottom;
+              });
+              fewest = Math.min(fewest, shown.length);
+              if (performance.now() < until) requestAnimationFrame(count);
+              else resolve(fewest);
+            };
+            requestAnimationFrame(() => requestAnimationFrame(count));
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await page.getByRole('menuitemradio', { name: 'Крупные карточки' }).click();
+    expect(
+      await page.evaluate(() => (window as unknown as { __afterSwitch: Promise<number> }).__afterSwitch),
+    ).toBeGreaterThan(0);
+    await expectNoSeriousA11y(page, 'long menu, large cards');
   });
 
   test('a plain dish: "+" shows 1 and the dock with count and total; «Убрать» clears both; a reload brings them back', async ({

@@ -406,11 +406,17 @@ const SectionList = memo(function SectionList({ entries, bottomPadding, hidden, 
   }, [updateWindow]);
   const layoutWidth = width > 0 ? width : laidOut ? fallbackWidth : 0;
 
-  // A new width or card size changes every grid height: drop the measurements taken before.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the measurements depend on width and size
-  useLayoutEffect(() => {
+  // A new card size changes every grid height, and a new width every height: the measurements
+  // taken before are dropped before the heights below are worked out, so this very render places
+  // the sections where they now lie. Only the grids follow the card size; the other entries (the
+  // opening block, banners, list sections) keep theirs, since nothing would measure them again.
+  const measuredFor = useRef({ width: layoutWidth, size });
+  if (measuredFor.current.width !== layoutWidth) {
     measured.current.clear();
-  }, [layoutWidth, size]);
+  } else if (measuredFor.current.size !== size) {
+    for (const key of [...measured.current.keys()]) if (key.startsWith('grid:')) measured.current.delete(key);
+  }
+  measuredFor.current = { width: layoutWidth, size };
 
   const heights = useMemo(() => {
     void measureVersion;
