@@ -1,6 +1,6 @@
 /**
- * Push messages: Firebase set-up at start, and the device token's registration with the backend
- * for the signed-in guest. Their only use is voice-call invites: in the background the native
+ * Push messages: the device token's registration with the backend for the signed-in guest
+ * (Firebase's set-up at start is `firebase_setup.ts`). Their only use is voice-call invites: in the background the native
  * messaging service rings (see `state/push_background.ts` for the same rules in TypeScript); in
  * the foreground a message only removes the notification of an invite that has ended.
  */
@@ -8,31 +8,12 @@ import { apiPath, backendUrl, send } from '../core/http';
 import { debugLog, detach, errorText } from '../core/log';
 import { requestNotificationPermission } from '../platform/notification_permission';
 import { platform } from '../platform/ports';
+import { isFirebaseUp } from './firebase_setup';
 import { cancelInvite, inviteEndId } from './voice_invite';
 
+export { initFirebase, isFirebaseUp, resetFirebaseForTests } from './firebase_setup';
+
 const PUSH_TIMEOUT_MS = 10_000;
-
-let firebaseUp = false;
-
-/**
- * Sets push up on the platform; rejects where it cannot (the web build, Android without a
- * Firebase configuration). Only after it succeeded may the plugin register: without Firebase its
- * `register()` crashes the Android app.
- */
-export async function initFirebase(): Promise<void> {
-  if (firebaseUp) return;
-  await platform().push.init();
-  firebaseUp = true;
-}
-
-export function isFirebaseUp(): boolean {
-  return firebaseUp;
-}
-
-/** Forgets the "Firebase up" mark (unit tests). */
-export function resetFirebaseForTests(up = false): void {
-  firebaseUp = up;
-}
 
 /** The device endpoints; every failure is swallowed, the replies are not examined. */
 export class PushApi {
@@ -78,7 +59,7 @@ export class PushService {
 
   /** After every sign-in: permission, refresh and foreground subscriptions, then registration. */
   async init(accessToken: string): Promise<void> {
-    if (!firebaseUp) throw new Error('Firebase не инициализирован');
+    if (!isFirebaseUp()) throw new Error('Firebase не инициализирован');
     await requestNotificationPermission();
     const push = platform().push;
     this.stopRefresh?.();

@@ -1,4 +1,5 @@
 import { ApiException } from '../core/api_exception';
+import { chunkLoader } from '../core/chunk_loader';
 import { setOnSessionLost } from '../core/http';
 import { debugLog, detach, errorText } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
@@ -8,7 +9,7 @@ import type { AvatarInfo } from '../models/avatar';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import { platform } from '../platform/ports';
 import { AuthApi, type AuthResult, type OtpRequestResult, type ProfileFields } from '../services/auth_api';
-import { PushService } from '../services/push_service';
+import type { PushService } from '../services/push_service';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -21,7 +22,7 @@ export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 export interface AuthStateDeps {
   readonly api?: AuthApi;
   readonly storage?: TokenStorage;
-  readonly push?: PushService;
+  readonly push?: PushRegistration;
   /**
    * Brings the app back to its first page with the session-ended notice; the app's entry hands in
    * the view layer's action (the state layer never reaches into the views).
@@ -29,6 +30,28 @@ export interface AuthStateDeps {
   readonly showSessionEnded?: () => unknown;
   /** The foreground returns that re-run an unanswered start-up check; the app's own by default. */
   readonly lifecycle?: AppLifecycle;
+}
+
+/** What the session needs of the push registration. */
+export type PushRegistration = Pick<PushService, 'init' | 'unregister'>;
+
+/**
+ * The push registration whose code is fetched on its first use (a signed-in start, a sign-in), so
+ * that it stays out of the first screen's code. A sign-out waits for a set-up still on its way.
+ */
+function lazyPush(): PushRegistration {
+  const service = chunkLoader(() => import('../services/push_service').then((module) => new module.PushService()));
+  let setUp = false;
+  return {
+    init: async (token) => {
+      setUp = true;
+      await (await service()).init(token);
+    },
+    // Without a set-up nothing is registered or subscribed: nothing to undo.
+    unregister: async (token) => {
+      if (setUp) await (await service()).unregister(token);
+    },
+  };
 }
 
 const PUSH_FAILED = 'Push не инициализирован: ';
@@ -48,7 +71,7 @@ function noReply(error: unknown): boolean {
 export class AuthState extends ChangeNotifier {
   readonly api: AuthApi;
   readonly storage: TokenStorage;
-  readonly push: PushService;
+  readonly push: PushRegistration;
   private readonly showSessionEnded: () => unknown;
   private readonly lifecycle: AppLifecycle;
   /** Stops re-running the start-up check; set while the session stands on the saved profile alone. */
@@ -71,7 +94,7 @@ export class AuthState extends ChangeNotifier {
     super();
     this.api = deps.api ?? new AuthApi();
     this.storage = deps.storage ?? new TokenStorage();
-    this.push = deps.push ?? new PushService();
+    this.push = deps.push ?? lazyPush();
     this.showSessionEnded = deps.showSessionEnded ?? (() => undefined);
     this.lifecycle = deps.lifecycle ?? appLifecycle;
   }
