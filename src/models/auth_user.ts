@@ -1,7 +1,7 @@
 import { type CalendarDate, parseIsoInstant } from '../core/dates';
 import { FormatError } from '../core/decimal';
 import { t } from '../core/i18n';
-import { AvatarInfo } from './avatar';
+import { AvatarInfo } from './avatar_info';
 
 /** A calendar date as written (no time, no zone). */
 export type BirthDate = CalendarDate;

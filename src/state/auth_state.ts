@@ -5,7 +5,7 @@ import { debugLog, detach, errorText } from '../core/log';
 import { ChangeNotifier } from '../core/notifier';
 import { TokenStorage } from '../core/token_storage';
 import { AuthUser } from '../models/auth_user';
-import type { AvatarInfo } from '../models/avatar';
+import type { AvatarInfo } from '../models/avatar_info';
 import { type AppLifecycle, appLifecycle } from '../platform/lifecycle';
 import { platform } from '../platform/ports';
 import { AuthApi, type AuthResult, type OtpRequestResult, type ProfileFields } from '../services/auth_api';
