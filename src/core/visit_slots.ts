@@ -5,8 +5,10 @@
  */
 import { type CalendarDate, formatDateUtc, parseIsoInstant } from './dates';
 import { isJsonObject } from './decimal';
+import { RESTAURANT_OFFSET_MS, restaurantTime } from './restaurant_time';
 
-const RESTAURANT_OFFSET_MS = 18_000_000;
+export { restaurantTime } from './restaurant_time';
+
 const MINUTE_MS = 60_000;
 /** A slot must start at least this long after now. */
 const LEAD_MS = 3_600_000;
@@ -15,15 +17,6 @@ const FIRST_OFFSET = 720;
 const LAST_OFFSET = 1500;
 const STEP = 30;
 const NIGHT_OFFSET = 1440;
-
-/**
- * The instant moved forward by five hours. Read the result only through the `getUTC…` getters
- * (or `Intl` with `timeZone: "UTC"`): they then give the restaurant's wall-clock date and time,
- * whatever zone the device is in. Display and calendar arithmetic only; never send it as an instant.
- */
-export function restaurantTime(t: Date): Date {
-  return new Date(t.getTime() + RESTAURANT_OFFSET_MS);
-}
 
 /** The calendar date of an instant on the restaurant clock. */
 export function restaurantDate(t: Date): CalendarDate {

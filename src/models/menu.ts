@@ -16,7 +16,7 @@ import {
   readText,
 } from '../core/decimal';
 import { currentLang, i18nKey, t } from '../core/i18n';
-import { restaurantTime } from '../core/visit_slots';
+import { restaurantTime } from '../core/restaurant_time';
 import { type DishModifierGroup, modifierGroupsFromJson } from './modifiers';
 import { type DishPortion, portionsFromJson } from './portions';
 
