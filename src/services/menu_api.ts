@@ -11,8 +11,11 @@ import { currentLang, langHeaders, withLang } from '../core/i18n';
 import { debugLog, errorText } from '../core/log';
 import { MenuCategory, type MenuItem, MenuSection } from '../models/menu';
 import { platform } from '../platform/ports';
-import { DishPairs, dishRecGroupsFromJson } from './dish_recs';
+import type { DishPairs } from './dish_recs';
 import { MenuCatalog } from './menu_catalog';
+
+/** The readers of the pairs and recommendation replies: with the views that ask for them, not in the first chunk. */
+const loadDishRecs = () => import('./dish_recs');
 
 export { MenuCatalog } from './menu_catalog';
 
@@ -116,7 +119,7 @@ export class MenuApi {
       timeoutMs: MENU_TIMEOUT_MS,
     });
     if (reply.status !== 200) throw new ApiException(serverErrorText(reply.status), reply.status);
-    return DishPairs.fromJson(reply.json());
+    return (await loadDishRecs()).DishPairs.fromJson(reply.json());
   }
 
   /** The recommendation groups of a dish (lists of dish ids). No headers, so no preflight. */
@@ -127,7 +130,7 @@ export class MenuApi {
       timeoutMs: MENU_TIMEOUT_MS,
     });
     if (reply.status !== 200) throw new ApiException(serverErrorText(reply.status), reply.status);
-    return dishRecGroupsFromJson(reply.json());
+    return (await loadDishRecs()).dishRecGroupsFromJson(reply.json());
   }
 
   /** The preference of the current language's copy. */
