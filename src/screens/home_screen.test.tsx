@@ -181,14 +181,14 @@ describe('the booking tab', () => {
 
     act(() => auth.set(AuthStatus.unauthenticated));
     expect(screen.queryByTestId('page-booking')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Бронь стола' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Бронь стола' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Забронируйте стол за минуту' })).toBeInTheDocument();
   });
 
   it('the invitation opens the sign-in page', async () => {
     renderHome();
     fireEvent.click(tab('Бронь'));
-    fireEvent.click(screen.getByRole('button', { name: 'Войти и забронировать' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Войти и забронировать' }));
     expect(await screen.findByRole('heading', { name: 'Sign-in page' })).toBeInTheDocument();
   });
 });

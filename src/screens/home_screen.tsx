@@ -10,7 +10,6 @@ import eventSeatFilled from '@material-design-icons/svg/filled/event_seat.svg?ra
 import personFilled from '@material-design-icons/svg/filled/person.svg?raw';
 import menuFilled from '@material-design-icons/svg/filled/restaurant_menu.svg?raw';
 import bagFilled from '@material-design-icons/svg/filled/shopping_bag.svg?raw';
-import eventAvailableIcon from '@material-design-icons/svg/outlined/event_available.svg?raw';
 import eventSeatOutlined from '@material-design-icons/svg/outlined/event_seat.svg?raw';
 import personOutlined from '@material-design-icons/svg/outlined/person.svg?raw';
 import menuOutlined from '@material-design-icons/svg/outlined/restaurant_menu.svg?raw';
@@ -19,19 +18,14 @@ import { lazy, memo, type ReactNode, Suspense, useEffect, useId, useMemo, useRef
 import { t } from '../core/i18n';
 import { laterCodeDelayMs, whenIdleAfter } from '../core/idle';
 import { detach } from '../core/log';
-import { displayFont } from '../core/theme';
 import { platform } from '../platform/ports';
 import { AuthStatus } from '../state/auth_state';
 import { useRootStates, useSelect, useWatch } from '../state/hooks';
-import { AppBar } from '../widgets/kit/app_bar';
-import { GlassCard } from '../widgets/kit/glass_card';
 import { Icon } from '../widgets/kit/icon';
-import { MediaCover } from '../widgets/kit/media_cover';
 import { TickerMode } from '../widgets/kit/ticker_mode';
 import { loadModifierSheet } from '../widgets/menu/modifier_sheet';
 import { lazyPageOpener } from '../widgets/navigation/lazy_page';
 import { loadPopupMenu } from '../widgets/navigation/popup_menu';
-import { CallButton } from '../widgets/shell/call_button';
 import { type HomeShell, HomeShellContext } from '../widgets/shell/home_shell';
 import { CartScreen } from './cart_screen';
 import styles from './home_screen.module.css';
@@ -61,17 +55,22 @@ export const cartTabIndex = 2;
 const loadReservation = () => import('./reservation_screen');
 const loadProfile = () => import('./profile_screen');
 const loadLogin = () => import('./login_screen');
+const loadInvitation = () => import('./reservation_invitation');
 const ReservationScreen = lazy(() => loadReservation().then((module) => ({ default: module.ReservationScreen })));
+const ReservationInvitation = lazy(() =>
+  loadInvitation().then((module) => ({ default: module.ReservationInvitation })),
+);
 const ProfileScreen = lazy(() => loadProfile().then((module) => ({ default: module.ProfileScreen })));
 
-const tabLoads: Readonly<Record<number, () => Promise<unknown>>> = { 1: loadReservation, 3: loadProfile };
+const loadBookingTab = () => Promise.all([loadReservation(), loadInvitation()]);
+const tabLoads: Readonly<Record<number, () => Promise<unknown>>> = { 1: loadBookingTab, 3: loadProfile };
 
 function prefetch(load: () => Promise<unknown>): void {
   load().catch(() => undefined);
 }
 
 function prefetchLaterTabs(): void {
-  prefetch(loadReservation);
+  prefetch(loadBookingTab);
   prefetch(loadProfile);
   prefetch(loadLogin);
   prefetch(loadModifierSheet);
@@ -208,8 +207,6 @@ export const HomeScreen = Object.assign(memo(HomeScreenView), {
   },
 });
 
-const titleFont = displayFont({ weight: 700 });
-
 /** The booking tab: progress while the session is checked, the booking page when signed in, else an invitation. */
 export const _ReservationTab = function ReservationTab() {
   const auth = useWatch(useRootStates().auth);
@@ -221,30 +218,11 @@ export const _ReservationTab = function ReservationTab() {
       </Suspense>
     );
   }
+  // A boundary of its own: the booking page goes at once on a sign-out, not once this is in.
   return (
-    <div className={styles.invitation}>
-      <div className={styles.glow} aria-hidden="true" />
-      <AppBar title={t('Бронь стола')} actions={<CallButton />} />
-      <div className={styles.invitationBody}>
-        <div className={styles.invitationColumn}>
-          <MediaCover slot="app.reservation.cover" height={200} />
-          <GlassCard>
-            <div className={styles.card}>
-              <Icon svg={eventAvailableIcon} size={56} className={styles.cardIcon} />
-              <h2 className={styles.cardTitle} style={titleFont}>
-                {t('Забронируйте стол за минуту')}
-              </h2>
-              <p className={styles.cardText}>
-                {t('Выберите зал и стол на схеме, добавьте предзаказ — и мы подготовимся к вашему приходу.')}
-              </p>
-              <button type="button" className={styles.filledButton} onClick={() => detach(openSignIn())}>
-                {t('Войти и забронировать')}
-              </button>
-            </div>
-          </GlassCard>
-        </div>
-      </div>
-    </div>
+    <Suspense key="invitation" fallback={<TabLoading />}>
+      <ReservationInvitation onSignIn={() => detach(openSignIn())} />
+    </Suspense>
   );
 };
 
