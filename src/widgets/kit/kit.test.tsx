@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDictionaryForTests } from '../../core/i18n';
 import { easeOutBack } from '../../core/motion';
 import { installFakePlatform } from '../../platform/fakes';
 import { fakeAnimate, fakeIntersectionObserver, fakeMatchMedia, reducedMotionQuery } from '../../testing/dom_fakes';
-import { pairHeroes, registerHero, resetHeroesForTests } from '../navigation/hero';
+import { loadHeroFlights, registerHero, resetHeroesForTests } from '../navigation/hero';
+import { pairHeroes } from '../navigation/hero_flights';
 import {
   AppNavigator,
   NavigatorView,
@@ -176,6 +177,11 @@ describe('ticker mode', () => {
 });
 
 describe('heroes', () => {
+  // The flights' code is a chunk of its own; a transition plays them once it is in.
+  beforeAll(async () => {
+    await loadHeroFlights();
+  });
+
   function laidOut(box: { left: number; top: number; width: number; height: number }): HTMLElement {
     const element = document.createElement('div');
     document.body.appendChild(element);

@@ -4,8 +4,10 @@
  * their own transitions, and only a page covering a page shrinks it.
  */
 import type { ReactNode } from 'react';
+import { laterCodeDelayMs, whenIdleAfter } from '../../core/idle';
+import { detach } from '../../core/log';
 import { dishDurations, pageDurations, zelkaTransition } from '../../core/motion';
-import { popFlights, pushFlights } from './hero';
+import { loadHeroFlights } from './hero';
 import {
   groupPlayback,
   type Playback,
@@ -36,13 +38,15 @@ export function zelkaRouteTransition(enterMs: number, exitMs: number): RouteTran
     exitMs,
     enter(outer: HTMLElement, ctx: TransitionContext) {
       // The flights measure both pages before either starts to move.
-      const flights = isPage(ctx.other)
-        ? pushFlights(page(ctx.other), page(ctx.route), {
-            durationMs: enterMs,
-            easing: zelkaTransition.pushEasing,
-            direction: 'normal',
-          })
-        : [];
+      const code = loadHeroFlights.loaded();
+      const flights =
+        code && isPage(ctx.other)
+          ? code.pushFlights(page(ctx.other), page(ctx.route), {
+              durationMs: enterMs,
+              easing: zelkaTransition.pushEasing,
+              direction: 'normal',
+            })
+          : [];
       const main = outer.animate(zelkaTransition.primary, {
         duration: enterMs,
         easing: zelkaTransition.pushEasing,
@@ -51,13 +55,15 @@ export function zelkaRouteTransition(enterMs: number, exitMs: number): RouteTran
       return withFlights(main, flights);
     },
     exit(outer: HTMLElement, ctx: TransitionContext) {
-      const flights = isPage(ctx.other)
-        ? popFlights(page(ctx.route), page(ctx.other), {
-            durationMs: exitMs,
-            easing: zelkaTransition.popEasing,
-            direction: 'reverse',
-          })
-        : [];
+      const code = loadHeroFlights.loaded();
+      const flights =
+        code && isPage(ctx.other)
+          ? code.popFlights(page(ctx.route), page(ctx.other), {
+              durationMs: exitMs,
+              easing: zelkaTransition.popEasing,
+              direction: 'reverse',
+            })
+          : [];
       const main = outer.animate(zelkaTransition.primary, {
         duration: exitMs,
         easing: zelkaTransition.popEasing,
@@ -94,4 +100,5 @@ export function dishRoute<T = unknown>(page: ReactNode | (() => ReactNode)): Rou
 /** Makes every page route of the navigator play the app's transition. */
 export function installPageTransitions(): void {
   setPageTransition({ page: ZelkaPageTransitionsBuilder });
+  whenIdleAfter(laterCodeDelayMs, () => detach(loadHeroFlights(), 'Полёты не загружены: '));
 }
