@@ -34,7 +34,7 @@ import { Icon } from '../widgets/kit/icon';
 import { usePalette } from '../widgets/kit/palette';
 import { RiseIn } from '../widgets/kit/rise_in';
 import { useReduceMotion } from '../widgets/kit/use_reduce_motion';
-import { DishAllergenInfo } from '../widgets/menu/allergen_widgets';
+import { DishAllergenInfo } from '../widgets/menu/dish_allergen_info';
 import { DishRecsRow } from '../widgets/menu/dish_recs_row';
 import { DishVideo } from '../widgets/menu/dish_video';
 import { cssColor, DishBleedPhoto } from '../widgets/menu/dish_visual';

@@ -11,12 +11,12 @@ import { appNavigator } from '../navigation/navigator';
 import {
   AllergenMatchBadge,
   allergenButtonLabel,
-  DishAllergenInfo,
   loadMyAllergensSheet,
   MenuAllergenButton,
   showMyAllergensSheet,
   withoutMyAllergens,
 } from './allergen_widgets';
+import { DishAllergenInfo } from './dish_allergen_info';
 
 const nutCake = dish({ name: 'Ореховый торт', allergens: ['nuts', 'milk'] });
 const sorbet = dish({ name: 'Сорбет', traces: ['nuts'] });

@@ -19,8 +19,9 @@ import { Icon } from '../kit/icon';
 import { appNavigator, sheetRoute } from '../navigation/navigator';
 import styles from './allergen_widgets.module.css';
 
-const red = '#C62828';
-const amber = '#B26A00';
+/** The colours of a contained allergen and of traces. */
+export const red = '#C62828';
+export const amber = '#B26A00';
 
 /** Translates a label that the allergen table marks with `i18nKey`. */
 const markedLabel: (key: string) => string = t;
@@ -96,60 +97,6 @@ export function AllergenMatchBadge({ item }: { item: MenuItem }) {
     <span className={styles.badge} style={{ color: contained ? red : amber }} data-testid="allergen-badge">
       {text}
     </span>
-  );
-}
-
-export function _Banner({ color, strong, text }: { color: string; strong: boolean; text: string }) {
-  return (
-    <div
-      className={styles.banner}
-      role="note"
-      style={strong ? { background: color, color: '#fff' } : { background: `${color}24`, color }}
-    >
-      {text}
-    </div>
-  );
-}
-
-export interface DishAllergenInfoProps {
-  item: MenuItem;
-  /** The text colour (a CSS colour). */
-  color: string;
-}
-
-/** The dish page's block: the warning for the guest's allergens, the dish's allergens and traces, the reminder. */
-export function DishAllergenInfo({ item, color }: DishAllergenInfoProps) {
-  const state = useAllergens();
-  const mine = state?.mine ?? noProfile.mine;
-  const match = allergyMatch(item.allergens, item.traces, mine);
-  const extra = item.traces.filter((code) => !item.allergens.includes(code));
-  const muted = `color-mix(in srgb, ${color} 70%, transparent)`;
-  return (
-    <div className={styles.info}>
-      {match.contained.length > 0 ? (
-        <_Banner color={red} strong text={`${t('Содержит ваш аллерген')}: ${_words(match.contained)}`} />
-      ) : match.traces.length > 0 ? (
-        <_Banner
-          color={amber}
-          strong={false}
-          text={`${t('Возможны следы вашего аллергена')}: ${_words(match.traces)}`}
-        />
-      ) : null}
-      {item.allergens.length > 0 || extra.length > 0 ? (
-        <p className={styles.list} style={{ color }}>
-          <span style={{ color: muted }}>{`${t('Аллергены')}: `}</span>
-          {item.allergens.length > 0 ? <span>{_words(item.allergens)}</span> : null}
-          {extra.length > 0 ? (
-            <span style={{ color: muted }}>
-              {`${item.allergens.length > 0 ? '; ' : ''}${t('может содержать следы')}: ${_words(extra)}`}
-            </span>
-          ) : null}
-        </p>
-      ) : null}
-      <p className={styles.reminder} style={{ color: muted }}>
-        {t('Сообщите официанту об аллергии')}
-      </p>
-    </div>
   );
 }
 
