@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blobFrame, dishHeroTag, riseInDelay, unscaleBox } from './motion';
+import { blobFrame } from './liquid_blobs';
+import { dishHeroTag, riseInDelay, unscaleBox } from './motion';
 
 describe('blobFrame', () => {
   // A 400 x 800 box; blob sizes 0.9, 0.7 and 0.6 of it.

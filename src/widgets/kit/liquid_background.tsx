@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { blobFrame, liquidBlobs } from '../../core/motion';
+import { blobFrame, liquidBlobs } from '../../core/liquid_blobs';
 import styles from './liquid_background.module.css';
 import { useTickerMode } from './ticker_mode';
 
