@@ -24,6 +24,7 @@ import { useRootStates, useSelect, useWatch } from '../state/hooks';
 import { Icon } from '../widgets/kit/icon';
 import { TickerMode } from '../widgets/kit/ticker_mode';
 import { loadModifierSheet } from '../widgets/menu/modifier_sheet';
+import { loadHeroFlights } from '../widgets/navigation/hero';
 import { lazyPageOpener } from '../widgets/navigation/lazy_page';
 import { loadPopupMenu } from '../widgets/navigation/popup_menu';
 import { type HomeShell, HomeShellContext } from '../widgets/shell/home_shell';
@@ -75,6 +76,7 @@ function prefetchLaterTabs(): void {
   prefetch(loadLogin);
   prefetch(loadModifierSheet);
   prefetch(loadPopupMenu);
+  prefetch(loadHeroFlights);
 }
 
 /** Opens the sign-in page once its code is in; a second tap while it loads opens nothing. */

@@ -4,8 +4,6 @@
  * their own transitions, and only a page covering a page shrinks it.
  */
 import type { ReactNode } from 'react';
-import { laterCodeDelayMs, whenIdleAfter } from '../../core/idle';
-import { detach } from '../../core/log';
 import { dishDurations, pageDurations, zelkaTransition } from '../../core/motion';
 import { loadHeroFlights } from './hero';
 import {
@@ -100,5 +98,4 @@ export function dishRoute<T = unknown>(page: ReactNode | (() => ReactNode)): Rou
 /** Makes every page route of the navigator play the app's transition. */
 export function installPageTransitions(): void {
   setPageTransition({ page: ZelkaPageTransitionsBuilder });
-  whenIdleAfter(laterCodeDelayMs, () => detach(loadHeroFlights(), 'Полёты не загружены: '));
 }
