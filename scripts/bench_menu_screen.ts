@@ -13,7 +13,7 @@
 // its first-pass figures beside them (for comparison; they leave the exit code alone).
 // BENCH_RUNS sets the number of runs; BENCH_PLAIN=1 runs the first pass only; BENCH_PEER=0 leaves
 // the peer out; BENCH_AGAINST=<folder> also builds the app from another checkout (an earlier
-// commit, with node_modules beside it) and runs its first pass in turn with this one's, so that a
+// commit, with node_modules beside it) and runs both passes in turn with this one's, so that a
 // change is judged against its base in the same run on a shared machine (printed, not counted).
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -482,16 +482,19 @@ async function main(): Promise<number> {
 
     const results: Run[] = [];
     const peers: Array<LoadFigures & { sizeSwitch: number; sizeSwitchFrame: number }> = [];
-    const againsts: Array<LoadFigures & { sizeSwitch: number; sizeSwitchFrame: number }> = [];
+    const againsts: Run[] = [];
     try {
       for (let i = 0; i < runs; i += 1) {
         if (againstUrl) {
-          const base = await plainPass(browser, againstUrl);
+          const base = await oneRun(browser, againstUrl, resetProfile);
           againsts.push(base);
           console.log(
             `  against ${againstRoot}: ${loadLine(base)}; large cards ${base.sizeSwitch.toFixed(0)} ms, ` +
               `longest frame ${base.sizeSwitchFrame.toFixed(0)} ms`,
           );
+          if (!plainOnly) {
+            console.log(`  against: chip tap ${base.chipTap.toFixed(0)} ms, hide switch ${base.hideTap.toFixed(0)} ms`);
+          }
         }
         const run = await oneRun(browser, served.url, resetProfile);
         results.push(run);
@@ -582,6 +585,20 @@ async function main(): Promise<number> {
     if (againsts.length) {
       console.log(`against ${againstRoot}, in turn with this build's runs (not counted in the exit code):`);
       reportBeside('against: ', againsts);
+      if (!plainOnly) {
+        reportBudget(
+          'against: allergen chip tap (ms)',
+          againsts.map((r) => r.chipTap),
+          budgets.allergenTapMs,
+          'low',
+        );
+        reportBudget(
+          'against: hide switch tap (ms)',
+          againsts.map((r) => r.hideTap),
+          budgets.allergenTapMs,
+          'low',
+        );
+      }
     }
     return oks.every(Boolean) ? 0 : 1;
   } finally {

@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDictionaryForTests } from '../../core/i18n';
 import { setLogSink } from '../../core/log';
+import type { MenuItem } from '../../models/menu';
 import { installFakePlatform } from '../../platform/fakes';
 import { AllergensState } from '../../state/allergens_state';
 import { RootStatesProvider } from '../../state/hooks';
@@ -14,6 +16,7 @@ import {
   loadMyAllergensSheet,
   MenuAllergenButton,
   showMyAllergensSheet,
+  useWithoutMyAllergens,
   withoutMyAllergens,
 } from './allergen_widgets';
 import { DishAllergenInfo } from './dish_allergen_info';
@@ -52,6 +55,12 @@ function allergenState(mine: readonly string[], hide = false) {
   state.mine = mine;
   state.hide = hide;
   return { state, uploads };
+}
+
+/** The names of the dishes a section would show. */
+function ShownNames({ dishes }: { dishes: readonly MenuItem[] }) {
+  const shown = useWithoutMyAllergens(dishes);
+  return <p data-testid="shown">{shown.map((item) => item.name).join(', ')}</p>;
 }
 
 function withAllergens(state: AllergensState | null) {
@@ -119,6 +128,43 @@ describe('allergen views', () => {
       'CONTAINS YOUR ALLERGEN',
       'MAY CONTAIN TRACES OF YOUR ALLERGEN',
     ]);
+  });
+
+  it('renders again only the badges and dish lists whose view changes', async () => {
+    const { state } = allergenState([]);
+    const { states } = withAllergens(state);
+    const dishes = [nutCake, sorbet, salad];
+    const renders: string[] = [];
+    const counted = (id: string, node: ReactNode) => (
+      <Profiler id={id} onRender={() => renders.push(id)}>
+        {node}
+      </Profiler>
+    );
+    render(
+      <RootStatesProvider states={states}>
+        {counted('cake', <AllergenMatchBadge item={nutCake} />)}
+        {counted('sorbet', <AllergenMatchBadge item={sorbet} />)}
+        {counted('salad', <AllergenMatchBadge item={salad} />)}
+        {counted('list', <ShownNames dishes={dishes} />)}
+      </RootStatesProvider>,
+    );
+    const step = async (change: () => unknown) => {
+      renders.length = 0;
+      await act(async () => {
+        await change();
+      });
+      return renders.slice().sort();
+    };
+    expect(await step(() => state.setMine(['milk']))).toEqual(['cake']);
+    expect(await step(() => state.setMine(['milk', 'eggs']))).toEqual([]);
+    expect(await step(() => state.setHide(true))).toEqual(['list']);
+    expect(screen.getByTestId('shown')).toHaveTextContent('Сорбет, Салат');
+    // Another code that hides no more dishes leaves the list as it was; traces never hide.
+    expect(await step(() => state.setMine(['milk', 'nuts']))).toEqual(['sorbet']);
+    expect(await step(() => state.setMine(['nuts']))).toEqual([]);
+    expect(await step(() => state.setMine([]))).toEqual(['cake', 'list', 'sorbet']);
+    expect(screen.getByTestId('shown')).toHaveTextContent('Ореховый торт, Сорбет, Салат');
+    expect(screen.queryByTestId('allergen-badge')).toBeNull();
   });
 
   it.each([

@@ -6,7 +6,7 @@
  * keeps every dish.
  */
 import noFoodIcon from '@material-design-icons/svg/round/no_food.svg?raw';
-import { createElement, useEffect, useMemo } from 'react';
+import { createElement, useEffect } from 'react';
 import { allergenLabel, allergyMatch } from '../../core/allergens';
 import { chunkLoader } from '../../core/chunk_loader';
 import { currentLang, t } from '../../core/i18n';
@@ -65,31 +65,33 @@ export function withoutMyAllergens(
   return result;
 }
 
-function sameProfile(a: { mine: readonly string[]; hide: boolean }, b: { mine: readonly string[]; hide: boolean }) {
-  return a.mine === b.mine && a.hide === b.hide;
-}
+const noMine: readonly string[] = Object.freeze([]);
 
-const noProfile = { mine: Object.freeze([]) as readonly string[], hide: false };
-
-/** `withoutMyAllergens` for a view, rebuilding it only when the profile's codes or the switch change. */
+/** `withoutMyAllergens` for a view, which renders again only when the dishes it shows change. */
 export function useWithoutMyAllergens(dishes: readonly MenuItem[]): readonly MenuItem[] {
   const state = watchAllergens(useRootStates());
-  const profile = useSelect(
-    state ?? idle,
-    () => (state ? { mine: state.mine, hide: state.hide } : noProfile),
-    sameProfile,
-  );
-  return useMemo(() => withoutMyAllergens(state ? profile : null, dishes), [state, profile, dishes]);
+  return useSelect(state ?? idle, () => withoutMyAllergens(state, dishes), sameDishes);
+}
+
+function sameDishes(a: readonly MenuItem[], b: readonly MenuItem[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, index) => item === b[index]));
+}
+
+/** Which warning a card shows for the guest's codes: a contained allergen, only traces, or none. */
+function badgeKind(item: MenuItem, mine: readonly string[]): 'contained' | 'traces' | null {
+  if (mine.length === 0) return null;
+  const match = allergyMatch(item.allergens, item.traces, mine);
+  if (match.contained.length > 0) return 'contained';
+  return match.traces.length > 0 ? 'traces' : null;
 }
 
 /** The one-line warning over a card's name; it follows only the guest's codes. */
 export function AllergenMatchBadge({ item }: { item: MenuItem }) {
   const state = watchAllergens(useRootStates());
-  const mine = useSelect(state ?? idle, () => state?.mine ?? noProfile.mine);
-  if (mine.length === 0) return null;
-  const match = allergyMatch(item.allergens, item.traces, mine);
-  if (match.contained.length === 0 && match.traces.length === 0) return null;
-  const contained = match.contained.length > 0;
+  // The card renders again only when its own warning changes, not on every tap in the profile.
+  const kind = useSelect(state ?? idle, () => badgeKind(item, state?.mine ?? noMine));
+  if (kind === null) return null;
+  const contained = kind === 'contained';
   const text = (contained ? t('Содержит ваш аллерген') : t('Возможны следы вашего аллергена')).toLocaleUpperCase(
     currentLang(),
   );
