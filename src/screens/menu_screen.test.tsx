@@ -5,6 +5,7 @@ import { ApiException } from '../core/api_exception';
 import { setLogSink } from '../core/log';
 import { MenuCategory, MenuSection } from '../models/menu';
 import { installFakePlatform } from '../platform/fakes';
+import { AllergensState } from '../state/allergens_state';
 import { RootStatesProvider } from '../state/hooks';
 import { type Deferred, deferred } from '../testing/deferred';
 import { dish, testStates } from '../testing/menu_test_support';
@@ -154,6 +155,35 @@ describe('MenuScreen', () => {
     expect(screen.getByRole('list', { name: 'Супы' }).children).toHaveLength(2);
     expect(screen.getAllByTestId('menu-item-card')).toHaveLength(2);
     expect(screen.getAllByTestId('menu-item-tile')).toHaveLength(1);
+  });
+
+  it('keeps the cards of the other dishes, duplicates included, when the allergen filter hides one', async () => {
+    const nutCake = dish({ name: 'Ореховый торт', allergens: ['nuts'] });
+    const allergens = new AllergensState({ fetchMine: async () => [], saveMine: async () => {} });
+    allergens.mine = ['nuts'];
+    const fake = fakeMenu();
+    const { states } = testStates();
+    Object.assign(states, { allergens });
+    render(
+      <RootStatesProvider states={states}>
+        <MenuScreen services={fake.services} />
+      </RootStatesProvider>,
+    );
+    await answer(fake.requests[0], [
+      new MenuSection({ category: new MenuCategory({ id: 'g', name: 'Десерты', menuItems: [nutCake, soup, tea] }) }),
+      new MenuSection({
+        displayStyle: 'list',
+        category: new MenuCategory({ id: 'l', name: 'Напитки', menuItems: [nutCake, tea, tea] }),
+      }),
+    ]);
+    const cells = (name: string) => [...screen.getByRole('list', { name }).children];
+    const grid = cells('Десерты');
+    const rows = cells('Напитки');
+    await act(async () => allergens.setHide(true));
+    expect(screen.queryByText('Ореховый торт')).toBeNull();
+    // The same elements, not new ones: a card made again would replay its entrance.
+    expect(cells('Десерты').map((cell) => grid.indexOf(cell))).toEqual([1, 2]);
+    expect(cells('Напитки').map((cell) => rows.indexOf(cell))).toEqual([1, 2]);
   });
 
   it('grows the bottom padding from 16 to 104 with the cart, and back', async () => {

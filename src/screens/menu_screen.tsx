@@ -187,6 +187,25 @@ export function firstRows(rows: number, rowStride: number, gridTop: number, view
   return [lo, hi];
 }
 
+const keysOf = new WeakMap<readonly MenuItem[], readonly string[]>();
+
+/**
+ * A key per dish of a section: its id and how many times it stood before in the section, so a
+ * dish keeps its card when the allergen filter hides a dish before it.
+ */
+function dishKeys(dishes: readonly MenuItem[]): readonly string[] {
+  const known = keysOf.get(dishes);
+  if (known) return known;
+  const seen = new Map<string, number>();
+  const keys = dishes.map((item) => {
+    const count = seen.get(item.id) ?? 0;
+    seen.set(item.id, count + 1);
+    return `${item.id}:${count}`;
+  });
+  keysOf.set(dishes, keys);
+  return keys;
+}
+
 /**
  * A heading over a grid of cards; the grid follows the card size alone. The grid has its full
  * height from the start; its rows on screen come at once and the others one row per frame after
@@ -246,11 +265,12 @@ const GridSection = memo(function GridSection({ name, dishes, width, top, lead =
     height: menuGridHeight(grid, shown.length),
   } as CSSProperties;
   const cells: ReactNode[] = [];
+  const keys = dishKeys(shown);
   for (let index = lo * grid.columns; index < Math.min(shown.length, hi * grid.columns); index += 1) {
     const item = shown[index];
     const card = <MenuItemCard item={item} />;
     cells.push(
-      <li key={`${item.id}:${index}`} className={styles.cell}>
+      <li key={keys[index]} className={styles.cell}>
         <RiseIn index={index} distance={28} className={styles.rise}>
           {lead && index < grid.columns ? (
             <MenuPhotoPriorityContext.Provider value>{card}</MenuPhotoPriorityContext.Provider>
@@ -278,13 +298,13 @@ const GridSection = memo(function GridSection({ name, dishes, width, top, lead =
 
 const ListSection = memo(function ListSection({ name, dishes }: { name: string; dishes: readonly MenuItem[] }) {
   const shown = useWithoutMyAllergens(dishes);
+  const keys = dishKeys(shown);
   return (
     <section className={styles.section}>
       <_SectionHeading name={name} />
       <ul className={`${styles.dishes} ${styles.rows}`} aria-label={name}>
         {shown.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a dish may stand twice in one section; its place tells the two rows apart, as in the grids
-          <li key={`${item.id}:${index}`} className={styles.rowItem}>
+          <li key={keys[index]} className={styles.rowItem}>
             <MenuItemListTile item={item} />
           </li>
         ))}
