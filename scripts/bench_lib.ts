@@ -50,6 +50,17 @@ export function serveStatic(dir: string, options: { gzip?: boolean } = {}): Prom
   );
 }
 
+/** Builds the checkout at `root` in `mode` into `outDir` (emptied first) and serves it as serveStatic does. */
+export async function buildAndServe(
+  root: string,
+  mode: string,
+  outDir: string,
+  options: { gzip?: boolean } = {},
+): Promise<{ url: string; server: Server }> {
+  await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return serveStatic(outDir, options);
+}
+
 /** Debian's Chromium, headless, with the project's flags. */
 /** Points the e2e build opened in `context` at the stub's backend, site, map tiles and geocoder. */
 export async function pointAtStub(

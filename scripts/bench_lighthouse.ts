@@ -15,9 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { startStub } from '../dev/stub/server';
-import { launchChromium, median, serveStatic } from './bench_lib';
+import { buildAndServe, launchChromium, median } from './bench_lib';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const root = join(import.meta.dirname, '..');
@@ -165,19 +164,12 @@ async function main(): Promise<number> {
   try {
     process.env.VITE_API_BASE = stub.backendUrl;
     process.env.VITE_SITE_BASE = stub.siteUrl;
-    await build({ root, mode: 'demo', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     // Compressed, as a web server in front of the app sends it (the phone reads the files from its own disk).
-    const served = await serveStatic(outDir, { gzip: true });
+    const served = await buildAndServe(root, 'demo', outDir, { gzip: true });
     site = served.server;
     let againstUrl: string | undefined;
     if (againstRoot) {
-      await build({
-        root: againstRoot,
-        mode: 'demo',
-        logLevel: 'warn',
-        build: { outDir: againstDir, emptyOutDir: true },
-      });
-      const against = await serveStatic(againstDir, { gzip: true });
+      const against = await buildAndServe(againstRoot, 'demo', againstDir, { gzip: true });
       againstSite = against.server;
       againstUrl = against.url;
     }

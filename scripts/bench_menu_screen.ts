@@ -20,16 +20,15 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStub } from '../dev/stub/server';
 import {
+  buildAndServe,
   launchChromium,
   measureScroll as measureGesture,
   median,
   recorders,
   reportBudget,
   type ScrollFigures,
-  serveStatic,
 } from './bench_lib';
 
 const root = join(import.meta.dirname, '..');
@@ -453,29 +452,21 @@ async function main(): Promise<number> {
     );
     process.env.VITE_API_BASE = stub.backendUrl;
     process.env.VITE_SITE_BASE = stub.siteUrl;
-    await build({ root, mode: 'bench', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const served = await serveStatic(outDir);
+    const served = await buildAndServe(root, 'bench', outDir);
     site = served.server;
     let peerSite: Server | undefined;
     let peerUrl: string | undefined;
     if (withPeer) {
       process.env.VITE_MENU_WINDOW = 'library';
-      await build({ root, mode: 'bench', logLevel: 'warn', build: { outDir: peerDir, emptyOutDir: true } });
+      const peer = await buildAndServe(root, 'bench', peerDir);
       delete process.env.VITE_MENU_WINDOW;
-      const peer = await serveStatic(peerDir);
       peerSite = peer.server;
       peerUrl = peer.url;
     }
     let againstSite: Server | undefined;
     let againstUrl: string | undefined;
     if (againstRoot) {
-      await build({
-        root: againstRoot,
-        mode: 'bench',
-        logLevel: 'warn',
-        build: { outDir: againstDir, emptyOutDir: true },
-      });
-      const against = await serveStatic(againstDir);
+      const against = await buildAndServe(againstRoot, 'bench', againstDir);
       againstSite = against.server;
       againstUrl = against.url;
     }

@@ -9,8 +9,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { median, serveStatic, withBenchSite } from './bench_lib';
+import { buildAndServe, median, withBenchSite } from './bench_lib';
 
 const loads = Number(process.env.BENCH_LOADS) || 5;
 const cpuSlowdown = 4;
@@ -88,13 +87,7 @@ async function main(): Promise<number> {
     try {
       if (againstRoot) {
         // withBenchSite has pointed VITE_API_BASE and VITE_SITE_BASE at its stub already.
-        await build({
-          root: againstRoot,
-          mode: 'bench',
-          logLevel: 'warn',
-          build: { outDir: againstDir, emptyOutDir: true },
-        });
-        const served = await serveStatic(againstDir);
+        const served = await buildAndServe(againstRoot, 'bench', againstDir);
         againstSite = served.server;
         againstUrl = served.url;
       }
