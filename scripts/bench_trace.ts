@@ -1,8 +1,9 @@
 // `npm run bench:trace`: a Chromium trace of the menu's slow steps on the 1,000-dish menu at 4× CPU
-// (the cold load to the first cards, the scroll gesture of `bench:menu`, the add tap and a card-size
-// switch), with the main thread's cost of each step split into script, style, layout, paint,
-// compositing and raster, and the longest tasks named. BENCH_TRACE_DIR keeps the raw traces
-// (open them in the Performance panel). Not a test: it tells where the time goes, not whether it fits.
+// (the cold load to the first cards, the scroll gesture of `bench:menu`, the add tap, a card-size
+// switch, and an allergen chip and the hide switch in the allergen sheet), with the main thread's
+// cost of each step split into script, style, layout, paint, compositing and raster, and the
+// longest tasks named. BENCH_TRACE_DIR keeps the raw traces (open them in the Performance panel).
+// Not a test: it tells where the time goes, not whether it fits.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { recorders, withBenchSite } from './bench_lib';
@@ -65,6 +66,19 @@ async function main(): Promise<number> {
     await traced(browser, page, 'card-size switch', keep, async () => {
       await page.getByRole('menuitemradio', { name: 'Крупные карточки' }).click();
       await settle(page, 800);
+    });
+    await settle(page, 1000);
+    await page.getByRole('button', { name: /^Мои аллергены/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Мои аллергены' });
+    await sheet.waitFor();
+    await settle(page, 800);
+    await traced(browser, page, 'allergen chip tap', keep, async () => {
+      await sheet.getByRole('button', { name: 'орехи' }).click();
+      await settle(page, 500);
+    });
+    await traced(browser, page, 'hide switch', keep, async () => {
+      await sheet.getByRole('switch').click();
+      await settle(page, 500);
     });
     await context.close();
     return 0;
