@@ -24,4 +24,16 @@ describe('chunkLoader', () => {
     await expect(load()).resolves.toBe('painter');
     expect(fetch).toHaveBeenCalledTimes(2);
   });
+
+  it('runs a use after the fetch, and in the same task once the module is in', async () => {
+    const load = chunkLoader(async () => ({ open: (what: string) => `open ${what}` }));
+    await expect(load.use((module) => module.open('sheet'))).resolves.toBe('open sheet');
+    let ran = false;
+    const answer = load.use((module) => {
+      ran = true;
+      return module.open('menu');
+    });
+    expect(ran).toBe(true);
+    await expect(answer).resolves.toBe('open menu');
+  });
 });

@@ -7,6 +7,8 @@ export interface ChunkLoader<T> {
   (): Promise<T>;
   /** The module once it is in, else null. */
   readonly loaded: () => T | null;
+  /** Runs `use` on the module: in this task when it is in, else once it has been fetched. */
+  readonly use: <R>(use: (module: T) => R | Promise<R>) => Promise<R>;
 }
 
 export function chunkLoader<T>(fetch: () => Promise<T>): ChunkLoader<T> {
@@ -25,5 +27,7 @@ export function chunkLoader<T>(fetch: () => Promise<T>): ChunkLoader<T> {
     );
     return pending;
   };
-  return Object.assign(load, { loaded: () => module });
+  const use = <R>(run: (value: T) => R | Promise<R>): Promise<R> =>
+    module !== null ? Promise.resolve(run(module)) : load().then(run);
+  return Object.assign(load, { loaded: () => module, use });
 }

@@ -48,9 +48,7 @@ function isNative(): boolean {
 
 /** Runs `use` on the plugins' ports: at once when their chunk is in, else once it is. */
 function withPlugins<T>(use: (ports: PluginPorts) => Promise<T>): Promise<T> {
-  const loaded = plugins.loaded();
-  if (loaded) return use(loaded.pluginPorts);
-  return plugins().then((module) => use(module.pluginPorts));
+  return plugins.use((module) => use(module.pluginPorts));
 }
 
 /**

@@ -138,8 +138,5 @@ export function loadMyAllergensSheet(): Promise<unknown> {
 
 /** Opens the allergen sheet over the current page; the sheet reads the root's profile itself. */
 export function showMyAllergensSheet(): Promise<unknown> {
-  const push = (sheet: Awaited<ReturnType<typeof loadSheet>>) =>
-    appNavigator.push(sheetRoute(() => createElement(sheet.MyAllergensSheet)));
-  const loaded = loadSheet.loaded();
-  return loaded ? push(loaded) : loadSheet().then(push);
+  return loadSheet.use((sheet) => appNavigator.push(sheetRoute(() => createElement(sheet.MyAllergensSheet))));
 }

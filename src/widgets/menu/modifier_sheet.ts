@@ -26,7 +26,5 @@ export function showModifierSheet(
   portions: readonly DishPortion[],
   basePrice: number,
 ): Promise<DishChoice | undefined> {
-  const loaded = loadSheet.loaded();
-  if (loaded) return loaded.showModifierSheet(groups, title, portions, basePrice);
-  return loadSheet().then((sheet) => sheet.showModifierSheet(groups, title, portions, basePrice));
+  return loadSheet.use((sheet) => sheet.showModifierSheet(groups, title, portions, basePrice));
 }

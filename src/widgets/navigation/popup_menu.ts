@@ -31,7 +31,5 @@ export function showPopupMenu<T>(
   items: readonly PopupMenuItem<T>[],
   options: PopupMenuOptions,
 ): Promise<T | undefined> {
-  const loaded = loadView.loaded();
-  if (loaded) return loaded.showPopupMenu(anchorEl, items, options);
-  return loadView().then((view) => view.showPopupMenu(anchorEl, items, options));
+  return loadView.use((view) => view.showPopupMenu(anchorEl, items, options));
 }
